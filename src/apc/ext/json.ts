@@ -1,0 +1,131 @@
+import { parse as losslessParse } from 'lossless-json';
+
+/** A JSON number written with a fraction or an exponent: never an integer, even when whole. */
+export class JsonFloat {
+  constructor(
+    readonly value: number,
+    readonly text: string,
+  ) {}
+
+  toJSON(): number {
+    return this.value;
+  }
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+export type JsonValue = null | boolean | number | bigint | string | JsonFloat | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** The reader's one failure: a path step into a value that is neither null nor an object. */
+export class JsonPathError extends Error {
+  constructor(
+    readonly path: string,
+    readonly part: string,
+  ) {
+    super(`Cannot read "${part}" of path "${path}": not a JSON object`);
+    this.name = 'JsonPathError';
+  }
+}
+
+function parseNumber(text: string): number | bigint | JsonFloat {
+  if (/[.eE]/.test(text)) return new JsonFloat(Number(text), text);
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : BigInt(text);
+}
+
+/** Decodes JSON text keeping integers apart from floating-point numbers. */
+export function decodeJson(text: string): JsonValue {
+  return losslessParse(text, null, parseNumber) as JsonValue;
+}
+
+/** Writes a decoded value back as JSON text. */
+export function encodeJson(value: JsonValue): string {
+  return JSON.stringify(value, (_k, v) => (typeof v === 'bigint' ? rawNumber(v) : v)).replace(
+    RAW_RE,
+    (_m, digits: string) => digits,
+  );
+}
+
+const RAW = '\u0000int:';
+const RAW_RE = /"\\u0000int:(-?\d+)"/g;
+function rawNumber(v: bigint): string {
+  return RAW + v.toString();
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonFloat);
+}
+
+/** An integer of the JSON model: a whole JS number or a bigint. */
+export function isJsonInt(v: unknown): v is number | bigint {
+  return (typeof v === 'number' && Number.isInteger(v)) || typeof v === 'bigint';
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** Decimal digits with an optional sign, or hexadecimal digits after "0x"; 64-bit range. */
+export function parseIntText(text: string): bigint | undefined {
+  let v: bigint;
+  if (/^[+-]?[0-9]+$/.test(text)) v = BigInt(text.startsWith('+') ? text.slice(1) : text);
+  else if (/^0[xX][0-9a-fA-F]+$/.test(text)) v = BigInt(text);
+  else return undefined;
+  return v < INT64_MIN || v > INT64_MAX ? undefined : v;
+}
+
+function toNumber(v: number | bigint): number {
+  return typeof v === 'number' ? v : Number(v);
+}
+
+function lookup(current: JsonValue, part: string, path: string): JsonValue {
+  if (current === null) return null;
+  if (!isJsonObject(current)) throw new JsonPathError(path, part);
+  return Object.hasOwn(current, part) ? current[part] : null;
+}
+
+/** Reads values out of decoded answers by dotted paths such as "data.list". */
+export const JsonParse = {
+  parse(path: string, json: JsonValue | undefined): JsonValue {
+    let current: JsonValue = json ?? null;
+    for (const part of path.split('.')) current = lookup(current, part, path);
+    return current;
+  },
+
+  parseInt(path: string, json: JsonValue | undefined): number | undefined {
+    const v = JsonParse.parse(path, json);
+    if (isJsonInt(v)) return toNumber(v);
+    if (typeof v === 'string' && v.length > 0) {
+      const n = parseIntText(v.replace('#', '0xff'));
+      return n === undefined ? undefined : toNumber(n);
+    }
+    return undefined;
+  },
+
+  parseString(path: string, json: JsonValue | undefined): string | undefined {
+    const v = JsonParse.parse(path, json);
+    if (typeof v === 'string') return v;
+    if (isJsonInt(v)) return v.toString();
+    return undefined;
+  },
+
+  parseBool(path: string, json: JsonValue | undefined): boolean | undefined {
+    const v = JsonParse.parse(path, json);
+    if (typeof v === 'boolean') return v;
+    if (isJsonInt(v)) return v > 0;
+    if (typeof v === 'string') {
+      const n = parseIntText(v);
+      return n === undefined ? undefined : n > 0n;
+    }
+    return undefined;
+  },
+
+  parseList(path: string, json: JsonValue | undefined): JsonValue[] {
+    const v = JsonParse.parse(path, json);
+    return Array.isArray(v) ? v : [];
+  },
+};

@@ -1,0 +1,88 @@
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import { Base64 } from 'js-base64';
+import { md5 } from 'js-md5';
+import 'dayjs/locale/zh-cn';
+
+dayjs.extend(relativeTime);
+
+const utf8 = new TextEncoder();
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/** Form encoding of a text: UTF-8 bytes, unreserved kept, space as "+", the rest as %XX. */
+export function queryEncode(text: string): string {
+  let out = '';
+  for (const byte of utf8.encode(text)) {
+    const ch = String.fromCharCode(byte);
+    if (byte < 0x80 && UNRESERVED.test(ch)) out += ch;
+    else if (byte === 0x20) out += '+';
+    else out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+/** Text functions of the request signature and the answer handling. */
+export const HashSting = {
+  /** Base64 of the text's UTF-8 bytes. */
+  b64(text: string): string {
+    return Base64.encode(text);
+  },
+  /** MD5 of the text's UTF-8 bytes, 32 lower-case hex digits. */
+  md5s(text: string): string {
+    return md5(text);
+  },
+  /** Whether answers from `baseUrl` come without the envelope (exact match). */
+  isIgnoreBlock(baseUrl: string, ignoreBlock: readonly string[]): boolean {
+    return ignoreBlock.includes(baseUrl);
+  },
+};
+
+const DATE_ONLY = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})$/;
+const DATE_COMPACT = /^(\d{4})(\d{2})(\d{2})$/;
+const DATE_TIME =
+  /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{2})(?::(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?(Z)?$/;
+
+/**
+ * Parses the accepted date-time texts: a date ("2024-05-06", "2024/5/6", "20240506", local
+ * midnight) or a date with a time ("2024-05-06 08:30", "2024-05-06T08:30:15.250Z").
+ * Throws on anything else, impossible dates included.
+ */
+export function parseDateTime(text: string): Date {
+  let y: number, mo: number, d: number;
+  let h = 0,
+    mi = 0,
+    s = 0,
+    ms = 0,
+    isUtc = false;
+  let m = DATE_ONLY.exec(text);
+  if (m) [y, mo, d] = [Number(m[1]), Number(m[3]), Number(m[4])];
+  else if ((m = DATE_COMPACT.exec(text))) [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  else if ((m = DATE_TIME.exec(text))) {
+    [y, mo, d, h] = [Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4])];
+    mi = m[5] ? Number(m[5]) : 0;
+    s = m[6] ? Number(m[6]) : 0;
+    ms = m[7] ? Math.round(Number('0.' + m[7]) * 1000) : 0;
+    isUtc = m[8] === 'Z';
+  } else {
+    throw new RangeError(`Invalid date-time: "${text}"`);
+  }
+  const date = isUtc
+    ? new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms))
+    : new Date(y, mo - 1, d, h, mi, s, ms);
+  const check = isUtc
+    ? [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds()]
+    : [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()];
+  const wanted = [y, mo, d, h, mi, s];
+  // A rollover (month 13, 30 February, hour 24) means the text named no real moment.
+  // A local time skipped by a daylight-saving change is the one rollover we accept.
+  const sameDay = check.slice(0, 3).every((v, i) => v === wanted[i]);
+  if (!sameDay || h > 23 || mi > 59 || s > 59) {
+    throw new RangeError(`Invalid date-time: "${text}"`);
+  }
+  return date;
+}
+
+/** The relative-time phrase of a date-time text ("3 天前"), in the locale set at start-up. */
+export function time(text: string): string {
+  return dayjs(parseDateTime(text)).fromNow();
+}

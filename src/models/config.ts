@@ -1,0 +1,91 @@
+import { randomInt } from '../apc/ext/number';
+import { ChangeNotifier } from '../platform/notifier';
+import type { Services } from '../services';
+import { IDKEY } from './IDKEY';
+
+export type HeaderValue = string | number;
+
+/** Microseconds since the epoch; the sub-millisecond part comes from the monotonic clock. */
+function nowMicros(): bigint {
+  const sub = Math.floor((performance.now() % 1) * 1000);
+  return BigInt(Date.now()) * 1000n + BigInt(sub);
+}
+
+/** A new one-time code: the time in microseconds followed by five random digits. */
+export function onceCode(): string {
+  return nowMicros().toString() + randomInt(10000, 99999).toString();
+}
+
+/** Who is calling the content API: the app, its version and the device. */
+export class Config extends ChangeNotifier {
+  readonly baseUrl: string;
+  loaded = false;
+  appName?: string;
+  appVersion?: string;
+  packageName?: string;
+  vendorId?: string;
+  deviceId?: string;
+  context!: Services;
+
+  constructor(baseUrl: string) {
+    super();
+    this.baseUrl = baseUrl;
+  }
+
+  /** The common fields of every request, read as they are now. */
+  get requestHeader(): Map<string, HeaderValue> {
+    const header = new Map<string, HeaderValue>([
+      ['app_name', this.appName ?? ''],
+      ['ptype', 1],
+      ['package_name', this.packageName ?? ''],
+      ['soft_id', this.packageName ?? ''],
+      ['app_version', this.context.platform.settings.buildCode],
+      ['ios_version', this.appVersion ?? ''],
+      ['site_id', 'AppStore'],
+      ['agent_id', 'AppStore'],
+      ['once_code', onceCode()],
+      ['timestamp', Math.floor(Date.now() / 1000)],
+    ]);
+    if (this.context.platform.os === 'android') {
+      const id = this.deviceId ?? '0000000000';
+      header.set('device_id', id);
+      header.set('imeil', id);
+      header.set('equipment', id);
+    }
+    return header;
+  }
+
+  async loadDeviceInfo(): Promise<void> {
+    this._loadPackageInfo().catch((e) => console.log('package info failed', e));
+    if (IDKEY.isAgree) {
+      const { os, device } = this.context.platform;
+      if (os === 'ios') {
+        this.vendorId = (await device.iosVendorId()) ?? undefined;
+        await this._keychainUID;
+      } else if (os === 'android') {
+        this.deviceId = await device.androidId();
+      }
+    }
+    this.loaded = true;
+  }
+
+  async _loadPackageInfo(): Promise<void> {
+    const versionName = await this.context.platform.packageInfo.versionName();
+    this.appVersion = versionName;
+    this.appName = this.context.platform.settings.appName;
+    this.packageName = this.context.platform.settings.applicationId;
+  }
+
+  /** The persistent iOS device id: the stored "uuid", else the vendor id made compact and stored. */
+  get _keychainUID(): Promise<string> {
+    return (async () => {
+      const box = await this.context.db;
+      const stored = box.get('uuid', '');
+      if (stored !== '') return stored;
+      if (this.vendorId === undefined) throw new Error('No identifier for the vendor');
+      const uid = this.vendorId.toLowerCase().replaceAll('-', '');
+      await box.put('uuid', uid);
+      return uid;
+    })();
+  }
+}

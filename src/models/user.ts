@@ -1,0 +1,61 @@
+import { JsonParse, isJsonObject, type JsonObject, type JsonValue } from '../apc/ext/json';
+import { ChangeNotifier } from '../platform/notifier';
+
+/** A key that must hold a text or nothing; any other kind fails the read. */
+function textOrAbsent(data: JsonObject, key: string): string | undefined {
+  const v = Object.hasOwn(data, key) ? data[key] : null;
+  if (v === null) return undefined;
+  if (typeof v === 'string') return v;
+  throw new TypeError(`"${key}" is not a text`);
+}
+
+function dataOf(answer: JsonValue): JsonObject {
+  const data = isJsonObject(answer) && Object.hasOwn(answer, 'data') ? answer.data : null;
+  if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
+  return data;
+}
+
+/** The signed-in guest. Screens read it when they are built; it notifies nobody. */
+export class User extends ChangeNotifier {
+  userid?: string;
+  usertoken?: string;
+  nickname?: string;
+  avatar?: string;
+  register = true;
+
+  /** Takes the guest sign-in answer. */
+  login(answer: JsonValue): void {
+    const data = dataOf(answer);
+    this.userid = textOrAbsent(data, 'userid');
+    this.usertoken = textOrAbsent(data, 'usertoken');
+    this.nickname = textOrAbsent(data, 'nickname');
+    this.avatar = textOrAbsent(data, 'avatar');
+    this.parse(answer);
+  }
+
+  /** Takes a sign-in or user-info answer. */
+  parse(answer: JsonValue): void {
+    const data = dataOf(answer);
+    textOrAbsent(data, 'phone');
+    this.register = JsonParse.parseBool('register', data) ?? this.register;
+    JsonParse.parseBool('is_book_vip', data);
+    JsonParse.parseBool('is_blood_vip', data);
+    JsonParse.parseInt('book_vip', data);
+    JsonParse.parseInt('config_book_num', data);
+    JsonParse.parseInt('blood_vip', data);
+    JsonParse.parseInt('config_blood_num', data);
+  }
+
+  /** Reads the configuration answer; no behaviour depends on it, so nothing is kept. */
+  parseConfig(answer: JsonValue): void {
+    JsonParse.parseInt('data.delayed_show_vip', answer);
+    JsonParse.parseString('data.book_activity_config.blood_img', answer);
+    JsonParse.parseString('data.book_activity_config.big_img', answer);
+    JsonParse.parseString('data.book_activity_config.small_img', answer);
+    JsonParse.parseInt('data.tips_open_num', answer);
+    JsonParse.parseString('data.video_ad_popup.book_txt', answer);
+    JsonParse.parseBool('data.video_ad_popup.offon', answer);
+    JsonParse.parseBool('data.gdt_video_ad_popup.offon', answer);
+    JsonParse.parseList('data.index_category_config', answer).map((v) => String(v));
+  }
+}

@@ -1,0 +1,36 @@
+import { createDirectories } from './directories.node';
+import { createKeyValueStore } from './kv_store.node';
+import { appSettings } from './settings.node';
+import type { Settings } from './settings_defaults';
+import type { AppPlatform, OSName } from './types';
+
+export interface NodePlatformOptions {
+  /** Root of the documents and temporary directories. */
+  rootDir: string;
+  os?: OSName;
+  settings?: Partial<Settings>;
+  androidId?: string | (() => Promise<string>);
+  iosVendorId?: string | null | (() => Promise<string | null>);
+  versionName?: string | (() => Promise<string>);
+}
+
+function call<T>(v: T | (() => Promise<T>)): Promise<T> {
+  return typeof v === 'function' ? (v as () => Promise<T>)() : Promise.resolve(v);
+}
+
+/** A platform bundle for running the logic under Node: real files, device values given by the caller. */
+export function createNodePlatform(options: NodePlatformOptions): AppPlatform {
+  return {
+    os: options.os ?? 'android',
+    settings: { ...appSettings, ...options.settings },
+    kv: createKeyValueStore(),
+    dirs: createDirectories(options.rootDir),
+    device: {
+      androidId: () => call(options.androidId ?? 'a1b2c3d4e5f60718'),
+      iosVendorId: () => call(options.iosVendorId ?? null),
+    },
+    packageInfo: {
+      versionName: () => call(options.versionName ?? appSettings.versionName),
+    },
+  };
+}

@@ -1,0 +1,27 @@
+import { createDirectories } from './directories.web';
+import { createKeyValueStore } from './kv_store.web';
+import { appSettings } from './settings';
+import type { AppPlatform } from './types';
+
+/** The platform bundle of the web app: an "other platform" without device identifiers. */
+export function createAppPlatform(): AppPlatform {
+  return {
+    os: 'web',
+    settings: appSettings,
+    kv: createKeyValueStore(),
+    dirs: createDirectories(),
+    device: {
+      async androidId() {
+        throw new Error('No Android id on the web');
+      },
+      async iosVendorId() {
+        return null;
+      },
+    },
+    packageInfo: {
+      async versionName() {
+        return appSettings.versionName;
+      },
+    },
+  };
+}

@@ -1,0 +1,59 @@
+import type { Settings } from './settings_defaults';
+
+export type StoredValue = string | number | boolean;
+
+/** An opened box of the key-value store. */
+export interface KeyValueBox {
+  /** The stored value, or `defaultValue` when the key is missing or holds another kind. */
+  get<T extends StoredValue>(key: string, defaultValue: T): T;
+  put(key: string, value: StoredValue): Promise<void>;
+}
+
+export interface KeyValueStore {
+  /** Prepares the store to keep its boxes in `directory`. */
+  init(directory: string): Promise<void>;
+  openBox(name: string): Promise<KeyValueBox>;
+}
+
+export type EntryKind = 'file' | 'directory' | 'other';
+
+export interface DirEntry {
+  path: string;
+  kind: EntryKind;
+}
+
+/** The app's private directories and the few file operations run on them. */
+export interface Directories {
+  documents(): Promise<string>;
+  temporary(): Promise<string>;
+  /** Kind of the entry at `path` (links followed), or null when nothing is there. */
+  kind(path: string): Promise<EntryKind | null>;
+  /** Direct entries of a directory. */
+  list(directory: string): Promise<DirEntry[]>;
+  /** Length of a file in bytes. */
+  length(file: string): Promise<number>;
+  /** Deletes a file or an empty directory. */
+  delete(path: string): Promise<void>;
+}
+
+export interface DeviceInfo {
+  androidId(): Promise<string>;
+  /** The iOS identifier for the vendor; null when the system gives none. */
+  iosVendorId(): Promise<string | null>;
+}
+
+export interface PackageInfo {
+  versionName(): Promise<string>;
+}
+
+export type OSName = 'android' | 'ios' | 'web' | 'windows' | 'macos' | 'linux' | 'other';
+
+/** Everything the logic needs from the device, so it runs in the app and under Node alike. */
+export interface AppPlatform {
+  os: OSName;
+  settings: Settings;
+  kv: KeyValueStore;
+  dirs: Directories;
+  device: DeviceInfo;
+  packageInfo: PackageInfo;
+}

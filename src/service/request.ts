@@ -1,0 +1,104 @@
+import axios, { AxiosError, type AxiosInstance } from 'axios';
+
+import { ApcError } from '../apc/ext/error';
+import { JsonParse, decodeJson, type JsonValue } from '../apc/ext/json';
+import { HashSting, queryEncode } from '../apc/ext/string';
+import type { Config } from '../models/config';
+import type { Services } from '../services';
+import { RequestLog } from './requestLog';
+
+export type ParamValue = string | number | bigint | boolean | null | undefined;
+export type Params = Map<string, ParamValue> | Record<string, ParamValue>;
+
+export const REQUEST_TIMEOUT_MS = 15000;
+
+function entriesOf(param: Params): Iterable<[string, ParamValue]> {
+  return param instanceof Map ? param.entries() : Object.entries(param);
+}
+
+function valueText(v: ParamValue): string {
+  if (v === null || v === undefined) return 'null';
+  return String(v);
+}
+
+/** JSON text of a flat parameter map, keys in the map's own order (integer-like keys included). */
+export function encodeParams(map: Map<string, ParamValue>): string {
+  const parts: string[] = [];
+  for (const [k, v] of map) {
+    const value =
+      v === null || v === undefined ? 'null' : typeof v === 'bigint' ? v.toString() : JSON.stringify(v);
+    parts.push(`${JSON.stringify(k)}:${value}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
+/** The one door to the content API: common fields, signature, envelope. */
+export class Request {
+  readonly client: AxiosInstance;
+  context!: Services;
+
+  constructor(
+    readonly config: Config,
+    options: { timeoutMs?: number } = {},
+  ) {
+    const settings = () => this.context.platform.settings;
+    this.client = axios.create({
+      timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+      // The answer is decoded here, not by axios: integers and floats must stay apart.
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+    });
+    // Settings are read when the first request runs: the registry hands over the context
+    // right after construction.
+    let log: RequestLog | undefined;
+    const theLog = () => (log ??= new RequestLog(settings().debugApiBaseUrl, settings().debugAccessCode));
+    this.client.interceptors.request.use((c) => theLog().onRequest(c));
+    this.client.interceptors.response.use(
+      (r) => theLog().onResponse(r),
+      (e: AxiosError) => theLog().onError(e),
+    );
+  }
+
+  /** The signature of a parameter map: a 16-character window of MD5(Base64(sorted query)). */
+  sig(map: Map<string, ParamValue>): string {
+    const keys = [...map.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const query = keys.map((k) => `${k}=${queryEncode(valueText(map.get(k)))}`).join('&');
+    const digest = HashSting.md5s(HashSting.b64(query));
+    const offset = this.context.platform.settings.signOffset;
+    return digest.substring(offset, offset + 16);
+  }
+
+  /** The complete, signed parameters of a call. */
+  async mapParam(param?: Params): Promise<Map<string, ParamValue>> {
+    if (!this.config.loaded) await this.config.loadDeviceInfo();
+    const map = new Map<string, ParamValue>(this.config.requestHeader);
+    const user = this.context.user;
+    map.set('userid', user.userid ?? '');
+    map.set('login_token', user.usertoken ?? '');
+    if (param) for (const [k, v] of entriesOf(param)) map.set(k, v);
+    map.set('signature', this.sig(map));
+    return map;
+  }
+
+  /** Posts a call and unwraps its envelope; completes with the whole decoded answer. */
+  async loadJson(path: string, param?: Params): Promise<JsonValue> {
+    const baseUrl = this.config.baseUrl;
+    this.client.defaults.baseURL = baseUrl;
+    this.client.defaults.headers.post['Content-Type'] = 'application/json; charset=utf-8';
+    const map = await this.mapParam(param);
+    let body: unknown;
+    try {
+      const response = await this.client.post(path, encodeParams(map));
+      body = response.data;
+    } catch (e) {
+      if (e instanceof AxiosError) throw new ApcError(e.message ?? '');
+      throw e;
+    }
+    const value: JsonValue = typeof body === 'string' && body.length > 0 ? decodeJson(body) : (body as JsonValue);
+    if (HashSting.isIgnoreBlock(baseUrl, [this.context.platform.settings.wechatOAuthBaseUrl])) return value;
+    const code = JsonParse.parseInt('code', value) ?? 1;
+    const message = JsonParse.parseString('message', value);
+    if (code === 1) return value;
+    throw new ApcError(message);
+  }
+}

@@ -1,0 +1,87 @@
+import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
+import { queryEncode } from '../apc/ext/string';
+
+export const SEPARATOR = '*'.repeat(58);
+
+/** Keys whose values are secrets: never written to the log in the clear. */
+const SECRET_KEYS = ['login_token', 'usertoken'];
+const MASK = '***';
+const SECRET_IN_JSON = new RegExp(`("(?:${SECRET_KEYS.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g');
+
+/** Masks the values of the secret keys in a JSON text (or any text shaped like one). */
+export function maskSecrets(text: string): string {
+  return text.replace(SECRET_IN_JSON, `$1"${MASK}"`);
+}
+
+function valueText(v: unknown): string {
+  return v === null || v === undefined ? 'null' : String(v);
+}
+
+/** The parameters as a query in their own order, secrets masked. */
+function debugQuery(body: unknown): string {
+  let params: Record<string, unknown> = {};
+  if (typeof body === 'string') {
+    try {
+      params = JSON.parse(body) as Record<string, unknown>;
+    } catch {
+      return '';
+    }
+  } else if (body && typeof body === 'object') {
+    params = body as Record<string, unknown>;
+  }
+  return Object.entries(params)
+    .map(([k, v]) => `${k}=${SECRET_KEYS.includes(k) && v ? MASK : queryEncode(valueText(v))}`)
+    .join('&');
+}
+
+function addressOf(config: { baseURL?: string; url?: string } | undefined): string {
+  return (config?.baseURL ?? '') + (config?.url ?? '');
+}
+
+/** Writes every request, answer and transport failure of the HTTP client to the console log. */
+export class RequestLog {
+  constructor(
+    /** Requests to this base get a debug query appended to their logged address. */
+    private readonly debugBaseUrl: string,
+    private readonly debugAccessCode: string,
+  ) {}
+
+  onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+    let address = addressOf(config);
+    if (config.baseURL === this.debugBaseUrl) {
+      // The access code is a credential too: the line shows where it goes, not what it is.
+      const code = this.debugAccessCode ? MASK : '';
+      address += `?debug=1&qwe=${code}&${debugQuery(config.data)}`;
+    }
+    console.log(SEPARATOR);
+    console.log(`开始请求地址：\n${address}`);
+    console.log(SEPARATOR);
+    return config;
+  };
+
+  onResponse = (response: AxiosResponse): AxiosResponse => {
+    const body = response.data;
+    const text =
+      typeof body === 'string' ? body : body !== null && typeof body === 'object' ? JSON.stringify(body) : String(body);
+    console.log(SEPARATOR);
+    console.log(`请求成功地址：\n${addressOf(response.config)}`);
+    console.log(`请求成功返回：\n${maskSecrets(text)}`);
+    console.log(SEPARATOR);
+    return response;
+  };
+
+  onError = (error: AxiosError): Promise<never> => {
+    console.log(SEPARATOR);
+    console.log(`请求失败地址：\n${addressOf(error.config)}`);
+    console.log(`请求失败：\n${describe(error)}`);
+    console.log(SEPARATOR);
+    return Promise.reject(error);
+  };
+}
+
+function describe(error: AxiosError): string {
+  const parts = [error.name, error.code, error.message].filter((p) => p);
+  if (error.response) parts.push(`status ${error.response.status}`);
+  return parts.join(': ');
+}
