@@ -7,5 +7,5 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.node.test.ts'],
   moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'json'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  transformIgnorePatterns: ['/node_modules/(?!(lossless-json)/)'],
+  transformIgnorePatterns: ['/node_modules/(?!(lossless-json|hono|@hono)/)'],
 };
