@@ -4,15 +4,19 @@
  */
 export class ApcError {
   readonly name = 'ApcError';
-  readonly stack?: string;
 
   constructor(readonly message?: string) {
-    this.stack = new Error(this.toString()).stack;
+    // Kept out of enumeration so that two errors with the same message compare equal.
+    Object.defineProperty(this, 'stack', { value: new Error(this.toString()).stack, enumerable: false });
   }
 
   toString(): string {
     return this.message ?? '未知错误';
   }
+}
+
+export interface ApcError {
+  readonly stack?: string;
 }
 
 /** The text a screen shows for a failure. */

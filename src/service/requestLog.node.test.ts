@@ -1,0 +1,79 @@
+import type { Services } from '../services';
+import { makeTestServices } from '../testing/node_services';
+import { RecordingServer } from '../testing/recording_server';
+import { SEPARATOR, maskSecrets } from './requestLog';
+
+let server: RecordingServer;
+let lines: string[];
+
+beforeAll(async () => {
+  server = await new RecordingServer().start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function signedIn(settings: Parameters<typeof makeTestServices>[0] = {}): Promise<Services> {
+  const s = await makeTestServices({ apiBase: server.apiBase, ...settings });
+  s.user.userid = '7';
+  s.user.usertoken = 'secret-token-123';
+  return s;
+}
+
+describe('RequestLog', () => {
+  it('writes the request and the answer groups, tokens masked', async () => {
+    server.answer({ text: '{"code":1,"data":{"userid":"7","usertoken":"secret-token-123"}}' });
+    const s = await signedIn();
+    await s.request.loadJson('user/guest_login');
+    const url = `${server.apiBase}user/guest_login`;
+    expect(SEPARATOR).toBe('*'.repeat(58));
+    expect(lines).toEqual([
+      SEPARATOR,
+      `开始请求地址：\n${url}`,
+      SEPARATOR,
+      SEPARATOR,
+      `请求成功地址：\n${url}`,
+      '请求成功返回：\n{"code":1,"data":{"userid":"7","usertoken":"***"}}',
+      SEPARATOR,
+    ]);
+    expect(lines.join('\n')).not.toContain('secret-token-123');
+  });
+
+  it('writes a failure group with the client description', async () => {
+    server.answer({ text: 'busy', status: 503 });
+    const s = await signedIn();
+    await expect(s.request.loadJson('article/getDetail')).rejects.toBeDefined();
+    expect(lines.slice(0, 3)).toEqual([SEPARATOR, `开始请求地址：\n${server.apiBase}article/getDetail`, SEPARATOR]);
+    expect(lines[3]).toBe(SEPARATOR);
+    expect(lines[4]).toBe(`请求失败地址：\n${server.apiBase}article/getDetail`);
+    expect(lines[5]).toMatch(/^请求失败：\n.*503/s);
+    expect(lines[6]).toBe(SEPARATOR);
+    expect(lines).toHaveLength(7);
+  });
+
+  it('appends the debug query on the debug base, in map order, secrets masked', async () => {
+    server.answer({ json: { code: 1 } });
+    const s = await signedIn({ settings: { debugApiBaseUrl: server.apiBase, debugAccessCode: 'letmein' } });
+    await s.request.loadJson('a/b', { page: 1, q: '中 文' });
+    const line = lines[1];
+    const query = line.slice(line.indexOf('?') + 1);
+    expect(line.startsWith(`开始请求地址：\n${server.apiBase}a/b?debug=1&qwe=***&app_name=`)).toBe(true);
+    expect(query).toContain('&userid=7&login_token=***&page=1&q=%E4%B8%AD+%E6%96%87&signature=');
+    expect(line).not.toContain('letmein');
+    expect(line).not.toContain('secret-token-123');
+  });
+
+  it.each([
+    ['{"login_token":"abc","x":1}', '{"login_token":"***","x":1}'],
+    ['{"usertoken" : "a\\"b", "usertoken2":"keep"}', '{"usertoken" : "***", "usertoken2":"keep"}'],
+    ['{"data":{"usertoken":""}}', '{"data":{"usertoken":"***"}}'],
+    ['not json usertoken', 'not json usertoken'],
+  ])('masks %s', (input, output) => {
+    expect(maskSecrets(input)).toBe(output);
+  });
+});

@@ -1,0 +1,66 @@
+import { createKeyValueStore } from './platform/kv_store.node';
+import { makeTestServices, tempDir } from './testing/node_services';
+
+describe('Services', () => {
+  it('makes each service once, on its first lookup', async () => {
+    const s = await makeTestServices();
+    expect(s.config).toBe(s.config);
+    expect(s.user).toBe(s.user);
+    expect(s.obs).toBe(s.obs);
+    expect(s.request).toBe(s.request);
+    expect(s.serviceUser).toBe(s.serviceUser);
+    expect(s.db).toBe(s.db);
+  });
+
+  it('makes Config before Request and hands both the registry', async () => {
+    const s = await makeTestServices();
+    const request = s.request;
+    expect(request.config).toBe(s.config);
+    expect(request.context).toBe(s);
+    expect(s.config.context).toBe(s);
+    expect(s.serviceUser.context).toBe(s);
+  });
+
+  it('opens the box once for all who wait at the same time', async () => {
+    const root = await tempDir();
+    const s = await makeTestServices({ rootDir: root });
+    const init = jest.spyOn(s.platform.kv, 'init');
+    const [a, b] = await Promise.all([s.db, s.db]);
+    expect(a).toBe(b);
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(init).toHaveBeenCalledWith(await s.platform.dirs.documents());
+  });
+
+  it('keeps the two keys across starts, read with defaults', async () => {
+    const root = await tempDir();
+    const first = await makeTestServices({ rootDir: root });
+    const box = await first.db;
+    expect(box.get('xy_agree', false)).toBe(false);
+    await box.put('xy_agree', true);
+    await box.put('uuid', 'abc');
+    const second = await (await makeTestServices({ rootDir: root })).db;
+    expect(second.get('xy_agree', false)).toBe(true);
+    expect(second.get('uuid', '')).toBe('abc');
+    // A value of another kind than the default is not handed out as the wrong kind.
+    expect(second.get('uuid', false)).toBe(false);
+  });
+
+  it('writes the box atomically, one write after the other', async () => {
+    const dir = await tempDir();
+    const store = createKeyValueStore();
+    await store.init(dir);
+    const box = await store.openBox('db');
+    await Promise.all(Array.from({ length: 20 }, (_, i) => box.put('k', i)));
+    const reopened = await store.openBox('db');
+    expect(reopened.get('k', -1)).toBe(19);
+  });
+
+  it('closes the tab-switch channel when disposed', async () => {
+    const s = await makeTestServices();
+    const done = jest.fn();
+    s.obs.tabSwitch.listen(() => {}, done);
+    s.dispose();
+    expect(done).toHaveBeenCalled();
+    expect(s.obs.tabSwitch.isClosed).toBe(true);
+  });
+});

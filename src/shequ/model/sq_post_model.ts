@@ -1,0 +1,119 @@
+import { JsonParse, isJsonObject, type JsonObject, type JsonValue } from '../../apc/ext/json';
+import { ChangeNotifier } from '../../platform/notifier';
+import type { Ctx } from '../../services';
+import { send } from './sq_send';
+
+/** The report option that blocks the publisher instead of reporting the post. */
+export const BLOCK_USER = '屏蔽该用户';
+export const REPORT_TOAST = '将减少类似内容';
+
+/** A collection holds posts that are not JSON objects: the whole read fails. */
+export class PostReadError extends Error {
+  constructor(readonly element: JsonValue) {
+    super('a post in "list" is not a JSON object');
+    this.name = 'PostReadError';
+  }
+}
+
+/**
+ * One post (the API calls it an article). Every screen that shows it holds this same record,
+ * so a like given anywhere shows everywhere.
+ */
+export class SQPostModel extends ChangeNotifier {
+  categoryId?: string;
+  articleId?: string;
+  userId?: string;
+  publisher?: string;
+  head?: string;
+  img?: string;
+  title?: string;
+  desc?: string;
+  addTime?: string;
+  uImgs?: string[];
+  /** The posts of a collection; a post with a non-empty list is a collection. */
+  list: SQPostModel[] = [];
+  /** Marked for deletion in the edit mode of the my-posts list. */
+  selected = false;
+  isLikes = false;
+  isCollect = false;
+  likesNum = 0;
+  collectNum = 0;
+  commentNum = 0;
+
+  get listNum(): number {
+    return this.list.length;
+  }
+
+  /** Reads a post from a JSON object; throws `PostReadError` on a non-object in "list". */
+  static fromMap(map: JsonObject): SQPostModel {
+    const p = new SQPostModel();
+    p.categoryId = JsonParse.parseString('category_id', map);
+    p.articleId = JsonParse.parseString('id', map);
+    p.userId = JsonParse.parseString('user_id', map);
+    p.publisher = JsonParse.parseString('publisher', map);
+    p.head = JsonParse.parseString('head', map);
+    p.img = JsonParse.parseString('litimg', map) ?? JsonParse.parseString('img', map);
+    p.title = JsonParse.parseString('title', map) ?? JsonParse.parseString('game_name', map);
+    p.desc = JsonParse.parseString('desc', map);
+    p.addTime = JsonParse.parseString('add_time', map);
+    const uImgs = JsonParse.parseString('u_imgs', map);
+    p.uImgs = uImgs ? uImgs.split(',') : undefined;
+    p.list = SQPostModel.listOf(JsonParse.parseList('list', map));
+    p.isLikes = JsonParse.parseBool('is_likes', map) ?? false;
+    p.isCollect = JsonParse.parseBool('is_collect', map) ?? false;
+    p.likesNum = JsonParse.parseInt('likes_num', map) ?? 0;
+    p.collectNum = JsonParse.parseInt('collect_num', map) ?? 0;
+    p.commentNum = JsonParse.parseInt('comment_num', map) ?? 0;
+    return p;
+  }
+
+  /** Posts of a JSON list; every element must be an object. */
+  static listOf(list: JsonValue[]): SQPostModel[] {
+    return list.map((e) => {
+      if (!isJsonObject(e)) throw new PostReadError(e);
+      return SQPostModel.fromMap(e);
+    });
+  }
+
+  /** Takes the collect state of a detail answer. Does not notify: the detail model does. */
+  parse(answer: JsonValue): void {
+    this.isCollect = JsonParse.parseBool('data.is_collect', answer) ?? false;
+    this.collectNum = JsonParse.parseInt('data.collect_num', answer) ?? 0;
+  }
+
+  likeAction(ctx: Ctx): void {
+    this.isLikes = !this.isLikes;
+    send(ctx, this.isLikes ? 'article/addLikes' : 'article/delLikes', this.ids());
+    this.likesNum += this.isLikes ? 1 : -1;
+    this.notifyListeners();
+  }
+
+  collectAction(ctx: Ctx): void {
+    this.isCollect = !this.isCollect;
+    send(ctx, this.isCollect ? 'article/addCollect' : 'article/delCollect', this.ids());
+    this.collectNum += this.isCollect ? 1 : -1;
+    this.notifyListeners();
+  }
+
+  /** Reports `item`, one of this collection's posts, and takes it out of the collection. */
+  reportAction(ctx: Ctx, item: SQPostModel, option: string): void {
+    sendReport(ctx, item, option);
+    const i = this.list.indexOf(item);
+    if (i >= 0) this.list.splice(i, 1);
+    this.notifyListeners();
+    ctx.overlay.toast(REPORT_TOAST);
+  }
+
+  private ids(): Record<string, string | undefined> {
+    return { article_id: this.articleId, category_id: this.categoryId };
+  }
+}
+
+/** The report call for a post: the option picks blocking the publisher or reporting the post. */
+export function sendReport(ctx: Ctx, post: SQPostModel, option: string): void {
+  if (option === BLOCK_USER) {
+    send(ctx, 'article/reportUser', { report_user_id: post.userId, report_type: 0 });
+  } else {
+    send(ctx, 'article/reportArticle', { article_id: post.articleId, category_id: post.categoryId, report_type: 0 });
+  }
+}
