@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { ApcError } from '../apc/ext/error';
-import { JsonFloat } from '../apc/ext/json';
-import { JsonPathError } from '../apc/ext/json';
+import { JsonFloat, JsonPathError } from '../apc/ext/json';
 import { IDKEY } from '../models/IDKEY';
 import type { Services } from '../services';
 import { makeTestServices } from '../testing/node_services';
