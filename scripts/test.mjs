@@ -62,7 +62,9 @@ function jest(name, config) {
   const broken = r.numRuntimeErrorTestSuites ?? 0;
   passed += r.numPassedTests;
   failed += r.numFailedTests + broken;
-  report.push(`${name}: ${r.numPassedTests} passed, ${r.numFailedTests} failed${broken ? `, ${broken} suites failed to run` : ''}`);
+  report.push(
+    `${name}: ${r.numPassedTests} passed, ${r.numFailedTests} failed${broken ? `, ${broken} suites failed to run` : ''}`,
+  );
 }
 
 function check(name, cmd, cmdArgs, env) {
@@ -80,15 +82,22 @@ if (existsSync('server/jest.config.js')) jest('service', 'server/jest.config.js'
 // Browser tests run on fresh web exports served by the local content service.
 const chromium = findChromium();
 if (!chromium) {
-  report.push('e2e: no chromium found (install Debian\'s chromium, or set CHROMIUM_PATH)');
+  report.push("e2e: no chromium found (install Debian's chromium, or set CHROMIUM_PATH)");
   failed++;
 } else {
-  const web = check('web export', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], { CI: '1' });
+  const web = check('web export', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+    CI: '1',
+  });
   const harness = existsSync('src/harness')
-    ? check('web export (kit harness)', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-harness'], {
-        CI: '1',
-        EXPO_PUBLIC_HARNESS: 'kit',
-      })
+    ? check(
+        'web export (kit harness)',
+        'npx',
+        ['expo', 'export', '-p', 'web', '--output-dir', 'dist-harness'],
+        {
+          CI: '1',
+          EXPO_PUBLIC_HARNESS: 'kit',
+        },
+      )
     : false;
   if (web) {
     const file = path.join(out, 'e2e.json');
@@ -101,7 +110,8 @@ if (!chromium) {
     if (existsSync(file)) {
       const s = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
       const ok = (s.expected ?? 0) + (s.flaky ?? 0);
-      const bad = (s.unexpected ?? 0) + ((s.expected ?? 0) + (s.unexpected ?? 0) + (s.flaky ?? 0) === 0 ? 1 : 0);
+      const bad =
+        (s.unexpected ?? 0) + ((s.expected ?? 0) + (s.unexpected ?? 0) + (s.flaky ?? 0) === 0 ? 1 : 0);
       passed += ok;
       failed += bad;
       report.push(`e2e: ${ok} passed, ${bad} failed`);
@@ -117,7 +127,9 @@ if (withChecks) {
   check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
   check('import rules', 'npx', ['depcruise', 'src', 'index.ts', '--config', '.dependency-cruiser.cjs']);
   for (const p of ['android', 'ios']) {
-    check(`${p} export`, 'npx', ['expo', 'export', '-p', p, '--output-dir', path.join(out, `export-${p}`)], { CI: '1' });
+    check(`${p} export`, 'npx', ['expo', 'export', '-p', p, '--output-dir', path.join(out, `export-${p}`)], {
+      CI: '1',
+    });
   }
 }
 

@@ -4,9 +4,11 @@ import { Config } from './models/config';
 import { OBS } from './models/OBS';
 import { User } from './models/user';
 import type { OverlayController } from './platform/overlay';
+import type { PageNavigator } from './platform/page_navigator';
 import type { AppPlatform, KeyValueBox } from './platform/types';
 import { Request } from './service/request';
 import { UserService } from './service/userService';
+import { SQHomeModel } from './shequ/model/sq_home_model';
 
 /**
  * The app's service registry: one instance of each service, made on its first lookup and kept
@@ -19,6 +21,7 @@ export class Services {
   private _obs?: OBS;
   private _request?: Request;
   private _serviceUser?: UserService;
+  private _sqHome?: SQHomeModel;
 
   constructor(
     readonly platform: AppPlatform,
@@ -67,11 +70,17 @@ export class Services {
     return this._serviceUser;
   }
 
+  /** The section model: the six section lists and the user's counts, kept for the app's life. */
+  get sqHome(): SQHomeModel {
+    return (this._sqHome ??= new SQHomeModel());
+  }
+
   /** Ends the notifiers that were made; called when the app's root goes away. */
   dispose(): void {
     this._config?.dispose();
     this._user?.dispose();
     this._obs?.dispose();
+    this._sqHome?.dispose();
   }
 }
 
@@ -88,6 +97,9 @@ export interface Ctx {
   readonly obs: OBS;
   readonly request: Request;
   readonly serviceUser: UserService;
+  readonly sqHome: SQHomeModel;
+  /** The navigator that encloses the screen; absent outside screens (logic tests). */
+  readonly nav?: PageNavigator;
 }
 
 /** A context over a registry: every lookup goes to the registry. */
@@ -112,6 +124,9 @@ export function makeCtx(services: Services, overlay: OverlayController): Ctx {
     },
     get serviceUser() {
       return services.serviceUser;
+    },
+    get sqHome() {
+      return services.sqHome;
     },
   };
 }

@@ -6,8 +6,16 @@ import { onceCode } from './config';
 import { IDKEY } from './IDKEY';
 
 const IOS_KEYS = [
-  'app_name', 'ptype', 'package_name', 'soft_id', 'app_version', 'ios_version',
-  'site_id', 'agent_id', 'once_code', 'timestamp',
+  'app_name',
+  'ptype',
+  'package_name',
+  'soft_id',
+  'app_version',
+  'ios_version',
+  'site_id',
+  'agent_id',
+  'once_code',
+  'timestamp',
 ];
 
 beforeEach(() => {
@@ -86,11 +94,19 @@ describe('_keychainUID', () => {
   it('stores the vendor id compacted and lower-cased, and keeps it when the vendor id changes', async () => {
     IDKEY.isAgree = true;
     const root = await tempDir();
-    const first = await makeTestServices({ rootDir: root, os: 'ios', iosVendorId: '6F1C0C2A-3B4D-4E5F-8A9B-0C1D2E3F4A5B' });
+    const first = await makeTestServices({
+      rootDir: root,
+      os: 'ios',
+      iosVendorId: '6F1C0C2A-3B4D-4E5F-8A9B-0C1D2E3F4A5B',
+    });
     await first.config.loadDeviceInfo();
     expect(await first.config._keychainUID).toBe('6f1c0c2a3b4d4e5f8a9b0c1d2e3f4a5b');
     // A later start of the app with another vendor id reads the stored one from disk.
-    const again = await makeTestServices({ rootDir: root, os: 'ios', iosVendorId: '11111111-2222-3333-4444-555555555555' });
+    const again = await makeTestServices({
+      rootDir: root,
+      os: 'ios',
+      iosVendorId: '11111111-2222-3333-4444-555555555555',
+    });
     await again.config.loadDeviceInfo();
     expect(again.config.vendorId).toBe('11111111-2222-3333-4444-555555555555');
     expect(await again.config._keychainUID).toBe('6f1c0c2a3b4d4e5f8a9b0c1d2e3f4a5b');

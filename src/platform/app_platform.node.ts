@@ -1,3 +1,4 @@
+import { type AdBridges, SandboxAdNetwork, sandboxBridges } from './ad_sandbox';
 import { createDirectories } from './directories.node';
 import { createKeyValueStore } from './kv_store.node';
 import { appSettings } from './settings.node';
@@ -12,6 +13,8 @@ export interface NodePlatformOptions {
   androidId?: string | (() => Promise<string>);
   iosVendorId?: string | null | (() => Promise<string | null>);
   versionName?: string | (() => Promise<string>);
+  /** Ad bridges; a fresh sandbox network (without views) when absent. */
+  ads?: AdBridges;
 }
 
 function call<T>(v: T | (() => Promise<T>)): Promise<T> {
@@ -32,5 +35,6 @@ export function createNodePlatform(options: NodePlatformOptions): AppPlatform {
     packageInfo: {
       versionName: () => call(options.versionName ?? appSettings.versionName),
     },
+    ads: options.ads ?? sandboxBridges(new SandboxAdNetwork({ videoSeconds: appSettings.adSandboxSeconds })),
   };
 }

@@ -1,6 +1,8 @@
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
+import { sandboxBridges } from './ad_sandbox';
+import { createSandboxAdNetwork } from './ad_sandbox_views';
 import { createDirectories } from './directories';
 import { createKeyValueStore } from './kv_store';
 import { appSettings } from './settings';
@@ -26,5 +28,7 @@ export function createAppPlatform(): AppPlatform {
         return Application.nativeApplicationVersion ?? appSettings.versionName;
       },
     },
+    // Until the native SDK bridges are built, both networks are the sandbox.
+    ads: sandboxBridges(createSandboxAdNetwork(appSettings.adSandboxSeconds)),
   };
 }

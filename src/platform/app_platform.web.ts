@@ -1,3 +1,5 @@
+import { sandboxBridges } from './ad_sandbox';
+import { createSandboxAdNetwork } from './ad_sandbox_views';
 import { createDirectories } from './directories.web';
 import { createKeyValueStore } from './kv_store.web';
 import { appSettings } from './settings';
@@ -23,5 +25,6 @@ export function createAppPlatform(): AppPlatform {
         return appSettings.versionName;
       },
     },
+    ads: sandboxBridges(createSandboxAdNetwork(appSettings.adSandboxSeconds)),
   };
 }

@@ -31,6 +31,20 @@ export interface Settings {
 
 export type SettingsEnv = Record<string, string | undefined>;
 
+/** The ad networks' ids under which the app is registered (GDT has none yet). */
+export const AD_ID_DEFAULTS = {
+  PANGLE_APP_ID: '4099599',
+  PANGLE_REWARDED_ID: '405270269',
+  /** Banner placement for a height ratio of 0.5 or more. */
+  PANGLE_BANNER_ID: '412901994',
+  /** Banner placement for a height ratio below 0.5. */
+  PANGLE_BANNER_LOW_ID: '385980280',
+  GDT_APP_ID: '',
+  GDT_REWARDED_ID: '',
+  GDT_FEED_ID: '',
+} as const;
+
+export type AdIdKey = keyof typeof AD_ID_DEFAULTS;
 
 const LOCAL_SERVICE = 'http://127.0.0.1:8080';
 
@@ -56,7 +70,7 @@ function withSlash(url: string): string {
 export function resolveSettings(env: SettingsEnv, origin?: string): Settings {
   const site = origin ?? LOCAL_SERVICE;
   const apiBaseUrl = withSlash(env.API_BASE_URL || site + '/api/');
-  const adIds: Record<string, string> = {};
+  const adIds: Record<string, string> = { ...AD_ID_DEFAULTS };
   for (const [k, v] of Object.entries(env)) {
     if ((k.startsWith('PANGLE_') || k.startsWith('GDT_')) && v) adIds[k] = v;
   }
@@ -78,4 +92,3 @@ export function resolveSettings(env: SettingsEnv, origin?: string): Settings {
     versionName: build.versionName,
   };
 }
-

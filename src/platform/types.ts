@@ -1,3 +1,4 @@
+import type { AdBridges } from './ad_sandbox';
 import type { Settings } from './settings_defaults';
 
 export type StoredValue = string | number | boolean;
@@ -56,4 +57,6 @@ export interface AppPlatform {
   dirs: Directories;
   device: DeviceInfo;
   packageInfo: PackageInfo;
+  /** The SDK bridges of the two ad networks. */
+  ads: AdBridges;
 }

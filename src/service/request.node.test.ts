@@ -20,10 +20,13 @@ function referenceSig(params: Record<string, unknown>, offset: number): string {
       })
       .join('');
   const keys = Object.keys(params).filter((k) => k !== 'signature');
-  keys.sort((a, b) => (Buffer.from(a, 'utf16le').swap16().compare(Buffer.from(b, 'utf16le').swap16())));
+  keys.sort((a, b) => Buffer.from(a, 'utf16le').swap16().compare(Buffer.from(b, 'utf16le').swap16()));
   const query = keys.map((k) => `${k}=${enc(params[k] === null ? 'null' : String(params[k]))}`).join('&');
   const b64 = Buffer.from(query, 'utf8').toString('base64');
-  return createHash('md5').update(b64, 'ascii').digest('hex').substring(offset, offset + 16);
+  return createHash('md5')
+    .update(b64, 'ascii')
+    .digest('hex')
+    .substring(offset, offset + 16);
 }
 
 let server: RecordingServer;
@@ -43,8 +46,16 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const HEADER_KEYS = [
-  'app_name', 'ptype', 'package_name', 'soft_id', 'app_version', 'ios_version',
-  'site_id', 'agent_id', 'once_code', 'timestamp',
+  'app_name',
+  'ptype',
+  'package_name',
+  'soft_id',
+  'app_version',
+  'ios_version',
+  'site_id',
+  'agent_id',
+  'once_code',
+  'timestamp',
 ];
 const ANDROID_KEYS = ['device_id', 'imeil', 'equipment'];
 
@@ -54,8 +65,11 @@ describe('sig', () => {
     ['integers and truth values', { page: 1, list_type: 0, flag: true, off: false }],
     ['absent value signed as null', { x: null }],
     ['space and Chinese text', { comment_content: 'hello 世界 ~-._!*' }],
-    ['code-unit order: upper case first', { b: 'x', B: 'y', a: 'z', _: 'u', agent_id: 'A', app_name: 'n', app_version: 'v' }],
-    ['keys beyond the BMP', { '\u{1F600}k': 'emoji 😀', 'ｚ': 'fullwidth' }],
+    [
+      'code-unit order: upper case first',
+      { b: 'x', B: 'y', a: 'z', _: 'u', agent_id: 'A', app_name: 'n', app_version: 'v' },
+    ],
+    ['keys beyond the BMP', { '\u{1F600}k': 'emoji 😀', ｚ: 'fullwidth' }],
     ['empty map', {}],
   ];
   it.each(vectors)('matches an independent computation: %s', (_name, params) => {
@@ -112,12 +126,28 @@ describe('loadJson', () => {
   it('posts the signed map as a JSON body in map order', async () => {
     server.answer({ json: { code: 1, data: { ok: 1 } } });
     const android = await makeTestServices({ apiBase: server.apiBase, os: 'android' });
-    const answer = await android.request.loadJson('article/getDetail', new Map([['category_id', '3'], ['article_id', '9'], ['x', null]]));
+    const answer = await android.request.loadJson(
+      'article/getDetail',
+      new Map([
+        ['category_id', '3'],
+        ['article_id', '9'],
+        ['x', null],
+      ]),
+    );
     expect(answer).toEqual({ code: 1, data: { ok: 1 } });
     const [sent] = server.sentTo('article/getDetail');
     expect(sent.method).toBe('POST');
     expect(sent.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(sent.keys).toEqual([...HEADER_KEYS, ...ANDROID_KEYS, 'userid', 'login_token', 'category_id', 'article_id', 'x', 'signature']);
+    expect(sent.keys).toEqual([
+      ...HEADER_KEYS,
+      ...ANDROID_KEYS,
+      'userid',
+      'login_token',
+      'category_id',
+      'article_id',
+      'x',
+      'signature',
+    ]);
     expect(sent.body!.x).toBeNull();
     expect(typeof sent.body!.ptype).toBe('number');
     expect(typeof sent.body!.timestamp).toBe('number');
@@ -131,7 +161,14 @@ describe('loadJson', () => {
   });
 
   it('keeps the order of integer-like keys', async () => {
-    await services.request.loadJson('p', new Map([['b', 1], ['10', 2], ['2', 3]]));
+    await services.request.loadJson(
+      'p',
+      new Map([
+        ['b', 1],
+        ['10', 2],
+        ['2', 3],
+      ]),
+    );
     expect(server.requests[0].keys.slice(-4)).toEqual(['b', '10', '2', 'signature']);
   });
 
@@ -145,7 +182,11 @@ describe('loadJson', () => {
     ['code 200', { json: { code: 200 } }, { apc: undefined }],
     ['code 2 without a message', { json: { code: 2 } }, { apc: undefined }],
     ['code 2 with an empty message', { json: { code: 2, message: '' } }, { apc: '' }],
-    ['a text body holding JSON', { text: '{"code":1,"data":{"n":1.5}}' }, { ok: { code: 1, data: { n: new JsonFloat(1.5, '1.5') } } }],
+    [
+      'a text body holding JSON',
+      { text: '{"code":1,"data":{"n":1.5}}' },
+      { ok: { code: 1, data: { n: new JsonFloat(1.5, '1.5') } } },
+    ],
     ['a body that is not JSON', { text: '<html>oops</html>' }, { other: SyntaxError }],
     ['an empty body', { text: '' }, { other: JsonPathError }],
     ['a JSON list', { json: [1, 2] }, { other: JsonPathError }],
@@ -205,7 +246,10 @@ describe('loadJson', () => {
       apiBase: server.apiBase,
       settings: { wechatOAuthBaseUrl: server.apiBase },
     });
-    await expect(exempt.request.loadJson('access_token')).resolves.toEqual({ code: 40029, errmsg: 'invalid code' });
+    await expect(exempt.request.loadJson('access_token')).resolves.toEqual({
+      code: 40029,
+      errmsg: 'invalid code',
+    });
   });
 
   it('runs overlapping calls each with its own parameters', async () => {
@@ -214,6 +258,9 @@ describe('loadJson', () => {
       services.request.loadJson('x', { n: 1 }),
       services.request.loadJson('x', { n: 2 }),
     ]);
-    expect([a, b]).toEqual([{ code: 1, data: 1 }, { code: 1, data: 2 }]);
+    expect([a, b]).toEqual([
+      { code: 1, data: 1 },
+      { code: 1, data: 2 },
+    ]);
   });
 });

@@ -94,7 +94,8 @@ export class Request {
       if (e instanceof AxiosError) throw new ApcError(e.message ?? '');
       throw e;
     }
-    const value: JsonValue = typeof body === 'string' && body.length > 0 ? decodeJson(body) : (body as JsonValue);
+    const value: JsonValue =
+      typeof body === 'string' && body.length > 0 ? decodeJson(body) : (body as JsonValue);
     if (HashSting.isIgnoreBlock(baseUrl, [this.context.platform.settings.wechatOAuthBaseUrl])) return value;
     const code = JsonParse.parseInt('code', value) ?? 1;
     const message = JsonParse.parseString('message', value);

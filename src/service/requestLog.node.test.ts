@@ -48,7 +48,11 @@ describe('RequestLog', () => {
     server.answer({ text: 'busy', status: 503 });
     const s = await signedIn();
     await expect(s.request.loadJson('article/getDetail')).rejects.toBeDefined();
-    expect(lines.slice(0, 3)).toEqual([SEPARATOR, `开始请求地址：\n${server.apiBase}article/getDetail`, SEPARATOR]);
+    expect(lines.slice(0, 3)).toEqual([
+      SEPARATOR,
+      `开始请求地址：\n${server.apiBase}article/getDetail`,
+      SEPARATOR,
+    ]);
     expect(lines[3]).toBe(SEPARATOR);
     expect(lines[4]).toBe(`请求失败地址：\n${server.apiBase}article/getDetail`);
     expect(lines[5]).toMatch(/^请求失败：\n.*503/s);

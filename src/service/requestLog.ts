@@ -63,7 +63,11 @@ export class RequestLog {
   onResponse = (response: AxiosResponse): AxiosResponse => {
     const body = response.data;
     const text =
-      typeof body === 'string' ? body : body !== null && typeof body === 'object' ? JSON.stringify(body) : String(body);
+      typeof body === 'string'
+        ? body
+        : body !== null && typeof body === 'object'
+          ? JSON.stringify(body)
+          : String(body);
     console.log(SEPARATOR);
     console.log(`请求成功地址：\n${addressOf(response.config)}`);
     console.log(`请求成功返回：\n${maskSecrets(text)}`);

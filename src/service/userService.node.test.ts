@@ -8,9 +8,18 @@ import { RecordingServer } from '../testing/recording_server';
 const GUEST = {
   code: 1,
   data: {
-    userid: '1001', usertoken: 'tok-abc', nickname: '游客1001', avatar: 'http://x/a.png',
-    phone: null, register: 1, is_book_vip: 0, is_blood_vip: '0', book_vip: 0, config_book_num: 3,
-    blood_vip: 0, config_blood_num: '2',
+    userid: '1001',
+    usertoken: 'tok-abc',
+    nickname: '游客1001',
+    avatar: 'http://x/a.png',
+    phone: null,
+    register: 1,
+    is_book_vip: 0,
+    is_blood_vip: '0',
+    book_vip: 0,
+    config_book_num: 3,
+    blood_vip: 0,
+    config_blood_num: '2',
   },
 };
 
@@ -32,7 +41,9 @@ describe('guest sign-in against a loopback server', () => {
   it('signs in, then asks for the configuration with the new id and token', async () => {
     server.route({
       'user/guest_login': { json: GUEST },
-      'user/get_config': { json: { code: 1, data: { video_ad_popup: { offon: 1 }, index_category_config: [1, 'a'] } } },
+      'user/get_config': {
+        json: { code: 1, data: { video_ad_popup: { offon: 1 }, index_category_config: [1, 'a'] } },
+      },
     });
     await services.serviceUser.login();
     const [login] = server.sentTo('user/guest_login');
@@ -41,7 +52,13 @@ describe('guest sign-in against a loopback server', () => {
     expect(config.body).toMatchObject({ userid: '1001', login_token: 'tok-abc' });
     expect(server.requests.map((r) => r.path)).toEqual(['/api/user/guest_login', '/api/user/get_config']);
     const u = services.user;
-    expect([u.userid, u.usertoken, u.nickname, u.avatar, u.register]).toEqual(['1001', 'tok-abc', '游客1001', 'http://x/a.png', true]);
+    expect([u.userid, u.usertoken, u.nickname, u.avatar, u.register]).toEqual([
+      '1001',
+      'tok-abc',
+      '游客1001',
+      'http://x/a.png',
+      true,
+    ]);
   });
 
   it('completes with a configuration answer that has none of its keys', async () => {
@@ -50,7 +67,10 @@ describe('guest sign-in against a loopback server', () => {
   });
 
   it('fails after filling the user when the configuration steps into a non-object', async () => {
-    server.route({ 'user/guest_login': { json: GUEST }, 'user/get_config': { json: { code: 1, data: { video_ad_popup: [1] } } } });
+    server.route({
+      'user/guest_login': { json: GUEST },
+      'user/get_config': { json: { code: 1, data: { video_ad_popup: [1] } } },
+    });
     await expect(services.serviceUser.login()).rejects.toThrow();
     expect(services.user.userid).toBe('1001');
   });
@@ -62,7 +82,10 @@ describe('guest sign-in against a loopback server', () => {
     server.route({ 'user/guest_login': { json: GUEST }, 'user/get_config': { json: { code: 1 } } });
     await services.serviceUser.login();
     await services.serviceUser.login();
-    expect(server.sentTo('user/guest_login')[2].body).toMatchObject({ userid: '1001', login_token: 'tok-abc' });
+    expect(server.sentTo('user/guest_login')[2].body).toMatchObject({
+      userid: '1001',
+      login_token: 'tok-abc',
+    });
   });
 
   it('refreshes only register from the user information', async () => {

@@ -83,8 +83,16 @@ export class RecordingServer {
       }
       const keys: string[] = [];
       // JSON.parse reorders integer-like keys; read the order from the text itself.
-      if (body) for (const m of text.matchAll(/(?:^\{|,)"((?:[^"\\]|\\.)*)":/g)) keys.push(JSON.parse(`"${m[1]}"`));
-      const recorded: RecordedRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, text, body, keys };
+      if (body)
+        for (const m of text.matchAll(/(?:^\{|,)"((?:[^"\\]|\\.)*)":/g)) keys.push(JSON.parse(`"${m[1]}"`));
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        text,
+        body,
+        keys,
+      };
       this.requests.push(recorded);
       const reply = this.handler(recorded);
       if ('hangUp' in reply) {
@@ -97,7 +105,9 @@ export class RecordingServer {
           res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
           res.end(typeof reply.json === 'string' ? reply.json : JSON.stringify(reply.json));
         } else {
-          res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8' });
+          res.writeHead(reply.status ?? 200, {
+            'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8',
+          });
           res.end(reply.text);
         }
       };

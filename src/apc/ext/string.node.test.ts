@@ -46,17 +46,32 @@ describe('time', () => {
     ['2024-05-06 08:30:15.250', [2024, 4, 6, 8, 30, 15]],
   ])('reads %s as local time', (text, [y, mo, d, h, mi, s]) => {
     const v = parseDateTime(text);
-    expect([v.getFullYear(), v.getMonth(), v.getDate(), v.getHours(), v.getMinutes(), v.getSeconds()]).toEqual([y, mo, d, h, mi, s]);
+    expect([
+      v.getFullYear(),
+      v.getMonth(),
+      v.getDate(),
+      v.getHours(),
+      v.getMinutes(),
+      v.getSeconds(),
+    ]).toEqual([y, mo, d, h, mi, s]);
   });
 
   it('reads a trailing Z as UTC, with the fraction', () => {
     expect(parseDateTime('2024-05-06T08:30:15.250Z').toISOString()).toBe('2024-05-06T08:30:15.250Z');
   });
 
-  it.each(['', 'yesterday', '2024-13-01', '2024-02-30', '2024-05-06 25:00', '2024-05/06', '2024/05/06 08:00', '24-05-06', '2024-05-06 8:30', '2024-05-06 08:30Z+1'])(
-    'rejects %p',
-    (text) => {
-      expect(() => parseDateTime(text)).toThrow(RangeError);
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2024-13-01',
+    '2024-02-30',
+    '2024-05-06 25:00',
+    '2024-05/06',
+    '2024/05/06 08:00',
+    '24-05-06',
+    '2024-05-06 8:30',
+    '2024-05-06 08:30Z+1',
+  ])('rejects %p', (text) => {
+    expect(() => parseDateTime(text)).toThrow(RangeError);
+  });
 });

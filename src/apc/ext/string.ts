@@ -39,8 +39,7 @@ export const HashSting = {
 
 const DATE_ONLY = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})$/;
 const DATE_COMPACT = /^(\d{4})(\d{2})(\d{2})$/;
-const DATE_TIME =
-  /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{2})(?::(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?(Z)?$/;
+const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{2})(?::(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?(Z)?$/;
 
 /**
  * Parses the accepted date-time texts: a date ("2024-05-06", "2024/5/6", "20240506", local
@@ -66,12 +65,24 @@ export function parseDateTime(text: string): Date {
   } else {
     throw new RangeError(`Invalid date-time: "${text}"`);
   }
-  const date = isUtc
-    ? new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms))
-    : new Date(y, mo - 1, d, h, mi, s, ms);
+  const date = isUtc ? new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms)) : new Date(y, mo - 1, d, h, mi, s, ms);
   const check = isUtc
-    ? [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds()]
-    : [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()];
+    ? [
+        date.getUTCFullYear(),
+        date.getUTCMonth() + 1,
+        date.getUTCDate(),
+        date.getUTCHours(),
+        date.getUTCMinutes(),
+        date.getUTCSeconds(),
+      ]
+    : [
+        date.getFullYear(),
+        date.getMonth() + 1,
+        date.getDate(),
+        date.getHours(),
+        date.getMinutes(),
+        date.getSeconds(),
+      ];
   const wanted = [y, mo, d, h, mi, s];
   // A rollover (month 13, 30 February, hour 24) means the text named no real moment.
   // A local time skipped by a daylight-saving change is the one rollover we accept.
