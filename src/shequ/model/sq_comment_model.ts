@@ -47,6 +47,11 @@ export class SQCommentModel extends ChangeNotifier {
 
   /** "r_type" 0 sets the vote, 1 takes it back. */
   private vote(on: boolean): Record<string, string | number | undefined> {
-    return { comment_id: this.commentId, article_id: this.articleId, category_id: this.categoryId, r_type: on ? 0 : 1 };
+    return {
+      comment_id: this.commentId,
+      article_id: this.articleId,
+      category_id: this.categoryId,
+      r_type: on ? 0 : 1,
+    };
   }
 }

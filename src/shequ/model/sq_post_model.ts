@@ -98,8 +98,7 @@ export class SQPostModel extends ChangeNotifier {
   /** Reports `item`, one of this collection's posts, and takes it out of the collection. */
   reportAction(ctx: Ctx, item: SQPostModel, option: string): void {
     sendReport(ctx, item, option);
-    const i = this.list.indexOf(item);
-    if (i >= 0) this.list.splice(i, 1);
+    this.list = without(this.list, item);
     this.notifyListeners();
     ctx.overlay.toast(REPORT_TOAST);
   }
@@ -114,6 +113,16 @@ export function sendReport(ctx: Ctx, post: SQPostModel, option: string): void {
   if (option === BLOCK_USER) {
     send(ctx, 'article/reportUser', { report_user_id: post.userId, report_type: 0 });
   } else {
-    send(ctx, 'article/reportArticle', { article_id: post.articleId, category_id: post.categoryId, report_type: 0 });
+    send(ctx, 'article/reportArticle', {
+      article_id: post.articleId,
+      category_id: post.categoryId,
+      report_type: 0,
+    });
   }
+}
+
+/** A new list without the first occurrence of `item`: screens holding the old array see a change. */
+export function without<T>(list: T[], item: T): T[] {
+  const i = list.indexOf(item);
+  return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
 }

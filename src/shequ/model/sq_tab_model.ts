@@ -22,12 +22,18 @@ export class SQTabModel {
   /** The debug line of a list load; an absent description reads "null". */
   toString(): string {
     return (
-      'TabModel \n visible:' + this.visible +
-      ' index: ' + this.index +
-      ' type: ' + this.type +
-      ' id: ' + this.id +
-      ' name: ' + this.name +
-      ' des: ' + (this.des ?? 'null')
+      'TabModel \n visible:' +
+      this.visible +
+      ' index: ' +
+      this.index +
+      ' type: ' +
+      this.type +
+      ' id: ' +
+      this.id +
+      ' name: ' +
+      this.name +
+      ' des: ' +
+      (this.des ?? 'null')
     );
   }
 }

@@ -1,0 +1,105 @@
+import { errorText } from '../../apc/ext/error';
+import { JsonParse, isJsonObject, type JsonValue } from '../../apc/ext/json';
+import { ViewStyle } from '../../apc/ext/view_style';
+import { ChangeNotifier } from '../../platform/notifier';
+import type { Ctx } from '../../services';
+import { SQCommentModel } from './sq_comment_model';
+import { without, type SQPostModel } from './sq_post_model';
+import { send } from './sq_send';
+
+/** A comment in "data.comments" is neither an object nor null. */
+export class CommentReadError extends Error {
+  constructor(readonly element: JsonValue) {
+    super('a comment in "data.comments" is not a JSON object');
+    this.name = 'CommentReadError';
+  }
+}
+
+/** The detail page of one post: its body and comments, sending and reporting comments. */
+export class SQPostInfoModel extends ChangeNotifier {
+  viewStyle = ViewStyle.non;
+  /** The body as HTML. */
+  content?: string;
+  comments: SQCommentModel[] = [];
+
+  /** `post` is the record the feed row shows, never a copy. */
+  constructor(readonly post: SQPostModel) {
+    super();
+  }
+
+  /** Shows the page at once with what the post holds, then loads body and comments. Never fails. */
+  async loadData(ctx: Ctx): Promise<void> {
+    if (this.viewStyle === ViewStyle.non) {
+      this.viewStyle = ViewStyle.loaded;
+      this.notifyListeners();
+    }
+    const post = this.post;
+    let content: string | undefined;
+    let comments: SQCommentModel[];
+    let answer: JsonValue;
+    try {
+      answer = await ctx.request.loadJson('article/getDetail', {
+        category_id: post.categoryId,
+        article_id: post.articleId,
+      });
+      // Read the whole answer before changing anything, so a bad answer changes nothing.
+      content = JsonParse.parseString('data.content', answer);
+      comments = JsonParse.parseList('data.comments', answer).map((e) => {
+        if (e !== null && !isJsonObject(e)) throw new CommentReadError(e);
+        return SQCommentModel.fromMap(e);
+      });
+    } catch (e) {
+      console.log(`article/getDetail failed: ${errorText(e)}`);
+      this.viewStyle = ViewStyle.error;
+      this.notifyListeners();
+      return;
+    }
+    post.parse(answer);
+    this.content = content;
+    this.comments = comments;
+    this.viewStyle = ViewStyle.loaded;
+    this.notifyListeners();
+  }
+
+  /** Posts a comment behind the busy indicator; ends in a toast. Never fails. */
+  async sendComment(ctx: Ctx, text: string): Promise<void> {
+    const post = this.post;
+    ctx.overlay.hud();
+    let answer: JsonValue;
+    try {
+      answer = await ctx.request.loadJson('article/addComment', {
+        category_id: post.categoryId,
+        article_id: post.articleId,
+        comment_content: text,
+      });
+    } catch (e) {
+      ctx.overlay.hideHud();
+      ctx.overlay.toast(errorText(e));
+      return;
+    }
+    ctx.overlay.hideHud();
+    ctx.overlay.toast('评论成功');
+    post.commentNum += 1;
+    // The comment is posted; an odd "data" must not turn that into a failure.
+    const data = isJsonObject(answer) && Object.hasOwn(answer, 'data') ? answer.data : null;
+    const comment = SQCommentModel.fromMap(isJsonObject(data) ? data : null);
+    comment.userName = ctx.user.nickname;
+    comment.userImg = ctx.user.avatar;
+    this.comments = [comment, ...this.comments];
+    // The post is not notified: other screens show the new count at their next rebuild.
+    this.notifyListeners();
+  }
+
+  /** Reports a comment under the shown post's ids and removes it at once. */
+  reportAction(ctx: Ctx, comment: SQCommentModel): void {
+    send(ctx, 'article/reportComments', {
+      comment_id: comment.commentId,
+      article_id: this.post.articleId,
+      category_id: this.post.categoryId,
+      r_type: 0,
+    });
+    this.comments = without(this.comments, comment);
+    this.notifyListeners();
+    ctx.overlay.toast('举报成功');
+  }
+}

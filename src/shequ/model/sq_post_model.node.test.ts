@@ -1,0 +1,367 @@
+import { decodeJson, type JsonObject } from '../../apc/ext/json';
+import type { Ctx } from '../../services';
+import {
+  overlayTrail,
+  requestsSettled,
+  tick,
+  waitFor,
+  watchUnhandledRejections,
+} from '../../testing/async_checks';
+import { makeTestCtx } from '../../testing/node_services';
+import { RecordingServer } from '../../testing/recording_server';
+import { SQCommentModel } from './sq_comment_model';
+import { PostReadError, SQPostModel } from './sq_post_model';
+import { SQTabModel } from './sq_tab_model';
+
+const obj = (text: string) => decodeJson(text) as JsonObject;
+const post = (text: string) => SQPostModel.fromMap(obj(text));
+
+describe('SQPostModel.fromMap', () => {
+  it('gives every default for an empty object', () => {
+    const p = post('{}');
+    expect(p).toMatchObject({
+      categoryId: undefined,
+      articleId: undefined,
+      userId: undefined,
+      publisher: undefined,
+      head: undefined,
+      img: undefined,
+      title: undefined,
+      desc: undefined,
+      addTime: undefined,
+      uImgs: undefined,
+      list: [],
+      selected: false,
+      isLikes: false,
+      isCollect: false,
+      likesNum: 0,
+      collectNum: 0,
+      commentNum: 0,
+    });
+    expect(p.listNum).toBe(0);
+  });
+
+  it('reads every key', () => {
+    const p = post(`{"category_id":3,"id":"9","user_id":77,"publisher":"P","head":"h.png","litimg":"l.png",
+      "title":"T","desc":"D","add_time":"2024-01-02 03:04:05","u_imgs":"a.png,b.png","is_likes":1,"is_collect":"1",
+      "likes_num":"12","collect_num":4,"comment_num":5}`);
+    expect(p).toMatchObject({
+      categoryId: '3',
+      articleId: '9',
+      userId: '77',
+      publisher: 'P',
+      head: 'h.png',
+      img: 'l.png',
+      title: 'T',
+      desc: 'D',
+      addTime: '2024-01-02 03:04:05',
+      uImgs: ['a.png', 'b.png'],
+      isLikes: true,
+      isCollect: true,
+      likesNum: 12,
+      collectNum: 4,
+      commentNum: 5,
+    });
+  });
+
+  type Case = [what: string, json: string, field: keyof SQPostModel, expected: unknown];
+  const cases: Case[] = [
+    ['empty litimg wins over img', '{"litimg":"","img":"i.png"}', 'img', ''],
+    ['missing litimg falls back to img', '{"img":"i.png"}', 'img', 'i.png'],
+    ['null litimg falls back to img', '{"litimg":null,"img":"i.png"}', 'img', 'i.png'],
+    ['litimg of another kind falls back to img', '{"litimg":1.5,"img":"i.png"}', 'img', 'i.png'],
+    ['game name stands in for a missing title', '{"game_name":"G"}', 'title', 'G'],
+    ['title wins over game name', '{"title":"T","game_name":"G"}', 'title', 'T'],
+    ['empty u_imgs is absent', '{"u_imgs":""}', 'uImgs', undefined],
+    ['one url without a comma', '{"u_imgs":"a.png"}', 'uImgs', ['a.png']],
+    ['pieces are kept untrimmed and empty', '{"u_imgs":" a,,b ,"}', 'uImgs', [' a', '', 'b ', '']],
+    ['integer id as text', '{"id":123}', 'articleId', '123'],
+    ['float id is absent', '{"id":123.0}', 'articleId', undefined],
+    ['64-bit id keeps its digits', '{"id":12345678901234567890}', 'articleId', '12345678901234567890'],
+    ['likes_num as text', '{"likes_num":"12"}', 'likesNum', 12],
+    ['likes_num as float gives the default', '{"likes_num":12.0}', 'likesNum', 0],
+    ['is_likes 1', '{"is_likes":1}', 'isLikes', true],
+    ['is_likes text 0', '{"is_likes":"0"}', 'isLikes', false],
+    ['is_likes text true gives the default', '{"is_likes":"true"}', 'isLikes', false],
+    ['selected is never read', '{"selected":true}', 'selected', false],
+    ['list holding an object is empty', '{"list":{"id":1}}', 'list', []],
+  ];
+  it.each(cases)('%s', (_what, json, field, expected) => {
+    expect(post(json)[field]).toEqual(expected);
+  });
+
+  it('reads nested collections by the same rules', () => {
+    const p = post('{"id":1,"list":[{"id":2,"list":[{"id":3,"game_name":"G"}]},{"id":4}]}');
+    expect(p.listNum).toBe(2);
+    expect(p.list.map((x) => x.articleId)).toEqual(['2', '4']);
+    expect(p.list[0].list[0]).toBeInstanceOf(SQPostModel);
+    expect(p.list[0].list[0].title).toBe('G');
+    expect(p.list[1].listNum).toBe(0);
+  });
+
+  it.each([
+    ['a number', '[{"id":2},5]'],
+    ['null', '[null]'],
+    ['a list', '[[]]'],
+    ['a text deep down', '[{"list":["x"]}]'],
+  ])('fails when a list element is %s', (_what, list) => {
+    expect(() => post(`{"list":${list}}`)).toThrow(PostReadError);
+  });
+});
+
+describe('SQPostModel.parse', () => {
+  it('takes only the collect state of a detail answer, without notifying', () => {
+    const p = post('{"is_likes":1,"likes_num":7,"is_collect":0,"collect_num":2}');
+    let notified = 0;
+    p.addListener(() => notified++);
+    p.parse(decodeJson('{"code":1,"data":{"is_collect":1,"collect_num":"3","is_likes":0,"likes_num":0}}'));
+    expect([p.isCollect, p.collectNum, p.isLikes, p.likesNum, notified]).toEqual([true, 3, true, 7, 0]);
+  });
+
+  it('resets the collect state when the answer has no data', () => {
+    const p = post('{"is_likes":1,"likes_num":7,"is_collect":1,"collect_num":2}');
+    p.parse(decodeJson('{"code":1}'));
+    expect([p.isCollect, p.collectNum, p.isLikes, p.likesNum]).toEqual([false, 0, true, 7]);
+  });
+});
+
+describe('SQCommentModel.fromMap', () => {
+  it('reads every key', () => {
+    const c = SQCommentModel.fromMap(
+      obj(`{"id":5,"article_id":"9","category_id":3,"user_id":"u","user_name":"N",
+      "user_img":"i.png","content":"hi","add_time":"t","is_thumb_up":1,"is_trample":"2"}`),
+    );
+    expect(c).toMatchObject({
+      commentId: '5',
+      articleId: '9',
+      categoryId: '3',
+      userId: 'u',
+      userName: 'N',
+      userImg: 'i.png',
+      content: 'hi',
+      addTime: 't',
+      isThumbUp: true,
+      isTrample: true,
+    });
+  });
+
+  it.each([undefined, null])('gives absent texts and false flags for an absent map (%s)', (map) => {
+    const c = SQCommentModel.fromMap(map);
+    expect([c.commentId, c.userName, c.content, c.isThumbUp, c.isTrample]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('SQTabModel', () => {
+  it('of sets four fields; the plain tab is hidden at index 0', () => {
+    const tab = SQTabModel.of(true, 1, 1, '最热');
+    expect([tab.visible, tab.index, tab.type, tab.name, tab.des]).toEqual([true, 1, 1, '最热', undefined]);
+    const plain = new SQTabModel();
+    expect([plain.visible, plain.index]).toEqual([false, 0]);
+  });
+
+  it('describes itself in one text', () => {
+    const tab = SQTabModel.of(false, 1, 1, '最热');
+    tab.id = '2';
+    expect(tab.toString()).toBe('TabModel \n visible:false index: 1 type: 1 id: 2 name: 最热 des: null');
+    tab.des = 'd';
+    expect(tab.toString()).toBe('TabModel \n visible:false index: 1 type: 1 id: 2 name: 最热 des: d');
+  });
+});
+
+describe('record actions', () => {
+  let server: RecordingServer;
+  let ctx: Ctx;
+  let logs: string[];
+
+  beforeAll(async () => {
+    server = await new RecordingServer().start();
+  });
+  afterAll(() => server.stop());
+  beforeEach(async () => {
+    server.requests.length = 0;
+    server.answer({ json: { code: 1, data: {} } });
+    ctx = await makeTestCtx({ apiBase: server.apiBase, requestTimeoutMs: 300 });
+    logs = [];
+    jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
+  });
+  afterEach(async () => {
+    await requestsSettled(logs);
+    ctx.overlay.dispose();
+    jest.restoreAllMocks();
+  });
+
+  /** The caller's own parameters of a recorded call: everything after the user fields. */
+  const own = (body: Record<string, unknown> | null, keys: string[]) => {
+    const from = keys.indexOf('login_token') + 1;
+    return keys
+      .slice(from)
+      .filter((k) => k !== 'signature')
+      .map((k) => [k, body?.[k]]);
+  };
+  const sent = (path: string) => server.sentTo(path).map((r) => own(r.body, r.keys));
+
+  it('likes and unlikes a post: the record changes and notifies at once, the count comes back', async () => {
+    const p = post('{"id":9,"category_id":"3","likes_num":4}');
+    let notified = 0;
+    p.addListener(() => notified++);
+    p.likeAction(ctx);
+    expect([p.isLikes, p.likesNum, notified]).toEqual([true, 5, 1]);
+    p.likeAction(ctx);
+    expect([p.isLikes, p.likesNum, notified]).toEqual([false, 4, 2]);
+    await waitFor(() => server.requests.length === 2);
+    expect(sent('article/addLikes')).toEqual([
+      [
+        ['article_id', '9'],
+        ['category_id', '3'],
+      ],
+    ]);
+    expect(sent('article/delLikes')).toEqual([
+      [
+        ['article_id', '9'],
+        ['category_id', '3'],
+      ],
+    ]);
+  });
+
+  it('collects and uncollects a post', async () => {
+    const p = post('{"id":9,"category_id":"3","collect_num":0}');
+    p.collectAction(ctx);
+    expect([p.isCollect, p.collectNum]).toEqual([true, 1]);
+    p.collectAction(ctx);
+    expect([p.isCollect, p.collectNum]).toEqual([false, 0]);
+    await waitFor(() => server.requests.length === 2);
+    expect(sent('article/addCollect')).toEqual([
+      [
+        ['article_id', '9'],
+        ['category_id', '3'],
+      ],
+    ]);
+    expect(sent('article/delCollect')).toEqual([
+      [
+        ['article_id', '9'],
+        ['category_id', '3'],
+      ],
+    ]);
+  });
+
+  it('votes on a comment with its own ids; like and dislike are independent', async () => {
+    const c = SQCommentModel.fromMap(obj('{"id":5,"article_id":"9","category_id":"3"}'));
+    let notified = 0;
+    c.addListener(() => notified++);
+    c.likeAction(ctx);
+    c.dislikeAction(ctx);
+    expect([c.isThumbUp, c.isTrample, notified]).toEqual([true, true, 2]);
+    c.likeAction(ctx);
+    expect([c.isThumbUp, c.isTrample]).toEqual([false, true]);
+    await waitFor(() => server.requests.length === 3);
+    const ids = [
+      ['comment_id', '5'],
+      ['article_id', '9'],
+      ['category_id', '3'],
+    ];
+    // The two calls run side by side: their order of arrival is not fixed.
+    const ups = sent('article/thumbUpComments');
+    expect(ups).toHaveLength(2);
+    expect(ups).toEqual(
+      expect.arrayContaining([
+        [...ids, ['r_type', 0]],
+        [...ids, ['r_type', 1]],
+      ]),
+    );
+    expect(sent('article/trampleComments')).toEqual([[...ids, ['r_type', 0]]]);
+  });
+
+  describe('reportAction on a collection', () => {
+    const collection = () => post('{"id":1,"list":[{"id":2,"category_id":"3","user_id":"u7"},{"id":4}]}');
+
+    it.each([
+      [
+        '不感兴趣',
+        'article/reportArticle',
+        [
+          ['article_id', '2'],
+          ['category_id', '3'],
+          ['report_type', 0],
+        ],
+      ],
+      [
+        '广告软文',
+        'article/reportArticle',
+        [
+          ['article_id', '2'],
+          ['category_id', '3'],
+          ['report_type', 0],
+        ],
+      ],
+      [
+        '屏蔽该用户',
+        'article/reportUser',
+        [
+          ['report_user_id', 'u7'],
+          ['report_type', 0],
+        ],
+      ],
+    ])('%s: removes the post before the server answers and always thanks', async (option, path, params) => {
+      server.answer({ noAnswer: true });
+      const c = collection();
+      const item = c.list[0];
+      const trail = overlayTrail(ctx.overlay);
+      let notified = 0;
+      c.addListener(() => notified++);
+      c.reportAction(ctx, item, option);
+      expect(c.list.map((x) => x.articleId)).toEqual(['4']);
+      expect([notified, trail]).toEqual([1, ['将减少类似内容']]);
+      await waitFor(() => server.requests.length === 1);
+      expect(sent(path)).toEqual([params]);
+      // No answer comes: the post stays out.
+      await waitFor(() => logs.some((l) => l.startsWith(`${path} failed`)));
+      expect(c.listNum).toBe(1);
+    });
+  });
+
+  it('logs failed fire-and-forget calls, changes nothing back and leaves no unhandled rejection', async () => {
+    const watch = watchUnhandledRejections();
+    try {
+      // Every kind of failure: an error envelope, a dropped connection, no answer, no server at all.
+      server.route({
+        'article/addLikes': { json: { code: 0, message: '点赞失败' } },
+        'article/addCollect': { hangUp: true },
+        'article/reportArticle': { noAnswer: true },
+        'article/thumbUpComments': { status: 500, text: 'boom' },
+        'article/trampleComments': { json: { code: 0 } },
+      });
+      const p = post('{"id":1,"list":[{"id":2}]}');
+      const c = SQCommentModel.fromMap(obj('{"id":5}'));
+      p.likeAction(ctx);
+      p.collectAction(ctx);
+      p.reportAction(ctx, p.list[0], '不感兴趣');
+      c.likeAction(ctx);
+      c.dislikeAction(ctx);
+      const dead = await makeTestCtx({ apiBase: 'http://127.0.0.1:1/api/', requestTimeoutMs: 300 });
+      post('{"id":3}').likeAction(dead);
+
+      await waitFor(() => server.requests.length === 5);
+      await requestsSettled(logs);
+      await tick(20);
+      expect(watch.reasons).toEqual([]);
+      const failed = () => logs.filter((l) => / failed: /.test(l));
+      expect(failed()).toHaveLength(6);
+      expect(failed()).toEqual(
+        expect.arrayContaining([
+          'article/addLikes failed: 点赞失败',
+          'article/trampleComments failed: 未知错误',
+        ]),
+      );
+      expect([p.isLikes, p.likesNum, p.isCollect, p.collectNum, p.listNum]).toEqual([true, 1, true, 1, 0]);
+      expect([c.isThumbUp, c.isTrample]).toEqual([true, true]);
+    } finally {
+      watch.stop();
+    }
+  });
+});
