@@ -1,0 +1,139 @@
+// npm start: install what is missing, build the web export when it is missing or stale, then run
+// the local content service, which serves the app, its API, its pictures and its documents on
+// one origin. Plain Node, so that it runs before anything is installed.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, renameSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+const BUILD_TMP = join(ROOT, '.tmp', 'web-build');
+const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package-lock.json'];
+const isWindows = process.platform === 'win32';
+
+const say = (line) => console.log(`[start] ${line}`);
+
+function mtime(path) {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Newest modification time of a file, or of any file below a folder. */
+function newest(path) {
+  let stat;
+  try {
+    stat = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let best = 0;
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    best = Math.max(best, newest(join(path, entry.name)));
+  }
+  return best;
+}
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+    shell: isWindows,
+  });
+  if (result.error) return { ok: false, why: result.error.message };
+  return { ok: result.status === 0, why: `exit code ${result.status ?? result.signal}` };
+}
+
+function installIfNeeded() {
+  const markerPath = join(ROOT, 'node_modules', '.package-lock.json');
+  const marker = mtime(markerPath);
+  const lock = mtime(join(ROOT, 'package-lock.json'));
+  if (marker !== undefined && (lock === undefined || marker >= lock)) return;
+  say(
+    marker === undefined
+      ? 'installing dependencies (npm install)…'
+      : 'package-lock.json changed: npm install…',
+  );
+  const result = run('npm', ['install', '--no-audit', '--no-fund']);
+  if (!result.ok) {
+    say(`npm install failed (${result.why}); fix the error above and run npm start again.`);
+    process.exit(1);
+  }
+  // npm leaves its marker alone when nothing changed; mark the check as done so it is not redone.
+  if (existsSync(markerPath)) {
+    const now = new Date();
+    utimesSync(markerPath, now, now);
+  }
+}
+
+function buildWebIfNeeded() {
+  const built = mtime(join(DIST, 'index.html'));
+  const sources = Math.max(...SOURCES.map((p) => newest(join(ROOT, p))));
+  if (built !== undefined && built >= sources) {
+    say('web export is up to date (dist/).');
+    return;
+  }
+  if (!existsSync(join(ROOT, 'index.ts')) || !existsSync(join(ROOT, 'src'))) {
+    say('cannot build the web export: the app source (index.ts, src/) is not in this checkout.');
+    say(
+      built === undefined
+        ? 'the service starts anyway; "/" will say that the web build is missing.'
+        : 'serving the old dist/.',
+    );
+    return;
+  }
+  say(
+    built === undefined
+      ? 'building the web export (first time, about a minute)…'
+      : 'sources changed: rebuilding the web export…',
+  );
+  // Build beside dist and swap at the end, so that a failed build leaves the old one in place.
+  rmSync(BUILD_TMP, { recursive: true, force: true });
+  const result = run('npx', ['expo', 'export', '-p', 'web', '--output-dir', BUILD_TMP], {
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  });
+  if (!result.ok || !existsSync(join(BUILD_TMP, 'index.html'))) {
+    rmSync(BUILD_TMP, { recursive: true, force: true });
+    say(`the web export failed (${result.why}); see the messages above.`);
+    say(
+      built === undefined
+        ? 'the service starts anyway; "/" will say that the web build is missing.'
+        : 'serving the old dist/.',
+    );
+    return;
+  }
+  rmSync(DIST, { recursive: true, force: true });
+  renameSync(BUILD_TMP, DIST);
+  say('web export built into dist/.');
+}
+
+function startService() {
+  const port = process.env.PORT || '8080';
+  const tsx = join(ROOT, 'node_modules', '.bin', isWindows ? 'tsx.cmd' : 'tsx');
+  const child = spawn(tsx, [join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, HOST: '127.0.0.1', PORT: port, WEB_ROOT: process.env.WEB_ROOT || DIST },
+    shell: isWindows,
+  });
+  child.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    const match = /content service on (\S+)/.exec(String(chunk));
+    if (match) say(`open ${match[1]} in a browser (Ctrl+C stops it).`);
+  });
+  const stop = (signal) => child.kill(signal);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+}
+
+installIfNeeded();
+buildWebIfNeeded();
+startService();

@@ -1,0 +1,338 @@
+import { serve, type HttpBindings } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+
+import { ApiError, CODE, ROUTES, findGuest, type Call, type Params } from './api';
+import { Store } from './db';
+import {
+  PRIVACY_POLICY,
+  PRIVACY_POLICY_PATH,
+  USER_AGREEMENT,
+  USER_AGREEMENT_PATH,
+  missingBuildPage,
+} from './docs';
+import { Faults, parseRules, type FaultRule } from './faults';
+import { isPictureKind, renderPicture } from './png';
+import { seedIfEmpty } from './seed';
+import { isSignable, signParams, signatureMatches } from './sign';
+import { WebRoot } from './web';
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+export const TIMESTAMP_WINDOW_SECONDS = 300;
+
+export interface ServiceOptions {
+  dbPath: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  signOffset?: number;
+  webRoot?: string;
+  /** Enables the fault switches and the test control endpoints under "/__test/". */
+  testMode?: boolean;
+  /** Where internal errors are written; console.error by default. */
+  logError?: (message: string, error: unknown) => void;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  store: Store;
+  faults?: Faults;
+  close(): Promise<void>;
+}
+
+type Env = { Bindings: HttpBindings };
+
+function envelope(code: number, message: string, data?: unknown): Record<string, unknown> {
+  return data === undefined ? { code, message } : { code, message, data };
+}
+
+function refuse(
+  c: Context<Env>,
+  code: number,
+  message: string,
+  status: 200 | 400 | 404 | 405 | 413 | 500 = 200,
+) {
+  return c.json(envelope(code, message), status);
+}
+
+const HOST_HEADER = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]{1,253})(:[0-9]{1,5})?$/;
+
+/** Reads a body up to `limit` bytes; undefined when it is longer. */
+async function readBody(req: Request, limit: number): Promise<Buffer | undefined> {
+  const declared = req.headers.get('content-length');
+  if (declared !== null && Number(declared) > limit) return undefined;
+  if (!req.body) return Buffer.alloc(0);
+  const reader = req.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
+const PICTURE_CACHE_LIMIT = 400;
+
+export function createApp(
+  options: ServiceOptions & { store: Store; faults?: Faults; fallbackOrigin: () => string },
+) {
+  const { store, faults } = options;
+  const signOffset = options.signOffset ?? 8;
+  const web = new WebRoot(options.webRoot ?? 'dist');
+  const logError = options.logError ?? ((message, error) => console.error(message, error));
+  const pictures = new Map<string, Buffer>();
+  const app = new Hono<Env>();
+
+  const originOf = (c: Context<Env>): string => {
+    const host = c.req.header('host');
+    return host && HOST_HEADER.test(host) ? `http://${host}` : options.fallbackOrigin();
+  };
+
+  app.onError((err, c) => {
+    logError(`${c.req.method} ${c.req.path} failed:`, err);
+    return c.json(envelope(CODE.internal, '服务器内部错误，请稍后再试'), 500);
+  });
+
+  // Browsers of a development server on another port may call the API too: no cookies are
+  // involved (the user is named in the signed body), so any origin is fine.
+  app.use('/api/*', async (c, next) => {
+    c.header('Access-Control-Allow-Origin', '*');
+    if (c.req.method === 'OPTIONS') {
+      c.header('Access-Control-Allow-Methods', 'POST, OPTIONS');
+      c.header('Access-Control-Allow-Headers', 'Content-Type');
+      c.header('Access-Control-Max-Age', '600');
+      return c.body(null, 204);
+    }
+    await next();
+  });
+
+  if (faults) {
+    app.use('/api/*', async (c, next) => {
+      for (const rule of faults.draw(c.req.path.slice('/api/'.length))) {
+        const hit = await applyFault(c, rule);
+        if (hit) return hit;
+      }
+      await next();
+    });
+  }
+
+  app.post('/api/*', async (c) => {
+    const path = c.req.path.slice('/api/'.length);
+    const route = Object.prototype.hasOwnProperty.call(ROUTES, path) ? ROUTES[path] : undefined;
+    if (!route) return refuse(c, CODE.notFound, `接口不存在：${path}`, 404);
+
+    const raw = await readBody(c.req.raw, MAX_BODY_BYTES);
+    if (raw === undefined) {
+      c.header('Connection', 'close');
+      return refuse(c, CODE.tooLarge, '请求内容过大', 413);
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw));
+    } catch {
+      return refuse(c, CODE.badRequest, '请求格式错误：请求体不是有效的 JSON', 400);
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return refuse(c, CODE.badRequest, '请求格式错误：请求体应为 JSON 对象', 400);
+    }
+    const fields = body as Record<string, unknown>;
+    for (const [key, value] of Object.entries(fields)) {
+      if (!isSignable(value))
+        return refuse(c, CODE.badRequest, `请求格式错误：参数 ${key} 的类型不受支持`, 400);
+    }
+    const params = fields as Params;
+
+    if (typeof params.signature !== 'string' || params.signature === '') {
+      return refuse(c, CODE.badSignature, '缺少签名');
+    }
+    if (!signatureMatches(params.signature, signParams(params, signOffset))) {
+      return refuse(c, CODE.badSignature, '签名错误');
+    }
+    const now = Math.floor(Date.now() / 1000);
+    const ts = params.timestamp;
+    const stamp =
+      typeof ts === 'number' ? ts : typeof ts === 'string' && /^[0-9]{1,12}$/.test(ts) ? Number(ts) : NaN;
+    if (ts === undefined || ts === null || ts === '') return refuse(c, CODE.badTimestamp, '缺少时间戳');
+    if (!Number.isSafeInteger(stamp)) return refuse(c, CODE.badTimestamp, '时间戳格式错误');
+    if (Math.abs(now - stamp) > TIMESTAMP_WINDOW_SECONDS) {
+      return refuse(c, CODE.badTimestamp, '请求已过期，请检查设备时间');
+    }
+
+    const call: Call = { store, params, now, origin: originOf(c) };
+    if (route.auth !== 'none') {
+      const anonymous = !present(params.userid) && !present(params.login_token);
+      if (!(route.auth === 'optional' && anonymous)) {
+        call.user = findGuest(store, params);
+        if (!call.user) return refuse(c, CODE.notSignedIn, '登录已失效，请重新打开应用');
+      }
+    }
+    try {
+      return c.json(envelope(CODE.ok, '成功', route.run(call)));
+    } catch (err) {
+      if (err instanceof ApiError) return refuse(c, err.code, err.message);
+      throw err;
+    }
+  });
+
+  app.all('/api/*', (c) => refuse(c, CODE.badMethod, '请使用 POST 请求', 405));
+
+  app.get('/img/:kind/:file', (c) => {
+    const kind = c.req.param('kind');
+    const match = /^([a-z0-9-]{1,64})\.png$/.exec(c.req.param('file'));
+    if (!isPictureKind(kind) || !match) return c.text('not found', 404);
+    const key = `${kind}/${match[1]}`;
+    let png = pictures.get(key);
+    if (!png) {
+      png = renderPicture(kind, match[1]);
+      if (pictures.size >= PICTURE_CACHE_LIMIT) pictures.delete(pictures.keys().next().value as string);
+      pictures.set(key, png);
+    }
+    return c.body(new Uint8Array(png), 200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'public, max-age=86400',
+    });
+  });
+
+  app.all('/img/*', (c) => c.text('not found', 404));
+
+  const html = (c: Context<Env>, text: string) =>
+    c.body(text, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+  app.get(USER_AGREEMENT_PATH, (c) => html(c, USER_AGREEMENT));
+  app.get(PRIVACY_POLICY_PATH, (c) => html(c, PRIVACY_POLICY));
+
+  if (faults) {
+    app.get('/__test/faults', (c) => c.json({ rules: faults.list() }));
+    app.post('/__test/faults', async (c) => {
+      let input: unknown;
+      try {
+        input = await c.req.json();
+      } catch {
+        return c.json({ error: 'body must be JSON' }, 400);
+      }
+      const parsed = parseRules(input);
+      if ('error' in parsed) return c.json({ error: parsed.error }, 400);
+      faults.set(parsed.rules);
+      return c.json({ rules: faults.list() });
+    });
+    app.delete('/__test/faults', (c) => {
+      faults.clear();
+      return c.json({ rules: [] });
+    });
+    app.post('/__test/reset', (c) => {
+      faults.clear();
+      store.wipe();
+      seedIfEmpty(store, Math.floor(Date.now() / 1000));
+      return c.json({ ok: true });
+    });
+  }
+  app.all('/__test/*', (c) => c.text('not found', 404));
+
+  // The web export; any other path is a route of the app, which index.html handles.
+  app.get('*', async (c) => {
+    const file = (await web.file(c.req.path)) ?? (await web.index());
+    if (!file) return html(c, missingBuildPage(web.root));
+    return c.body(new Uint8Array(file.body), 200, {
+      'Content-Type': file.type,
+      'Cache-Control': file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+  });
+
+  return app;
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+async function applyFault(c: Context<Env>, rule: FaultRule): Promise<Response | undefined> {
+  switch (rule.kind) {
+    case 'latency':
+      await new Promise((r) => setTimeout(r, rule.ms ?? 0));
+      return undefined;
+    case 'http500':
+      return c.json(envelope(CODE.internal, '服务器内部错误（测试故障）'), 500);
+    case 'http502':
+      return c.body('<html><body><h1>502 Bad Gateway</h1></body></html>', 502, {
+        'Content-Type': 'text/html',
+      });
+    case 'badjson':
+      return c.body('<html><body>upstream returned a page, not JSON</body></html>', 200, {
+        'Content-Type': 'text/html; charset=utf-8',
+      });
+    case 'drop':
+      c.env.incoming.socket.destroy();
+      // Nothing reaches the client; the answer below only ends the handler.
+      return c.body(null, 204);
+  }
+}
+
+/** Opens (and on first use seeds) the database and starts listening. */
+export async function startServer(options: ServiceOptions): Promise<RunningService> {
+  const signOffset = options.signOffset ?? 8;
+  if (!Number.isInteger(signOffset) || signOffset < 0 || signOffset > 16) {
+    throw new Error(`SIGN_OFFSET must be an integer from 0 to 16, not ${options.signOffset}`);
+  }
+  const host = options.host ?? '127.0.0.1';
+  const store = new Store(options.dbPath);
+  try {
+    seedIfEmpty(store, Math.floor(Date.now() / 1000));
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+  const faults = options.testMode ? new Faults() : undefined;
+  let port = options.port ?? 8080;
+  const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  const app = createApp({
+    ...options,
+    signOffset,
+    store,
+    faults,
+    fallbackOrigin: () => `http://${urlHost}:${port}`,
+  });
+
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port, hostname: host }) as Server;
+    s.once('error', reject);
+    s.once('listening', () => {
+      s.off('error', reject);
+      resolve(s);
+    });
+  }).catch((err) => {
+    store.close();
+    throw err;
+  });
+  port = (server.address() as AddressInfo).port;
+  // A client that sends garbage instead of HTTP gets a 400 from Node; it must not end the service.
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  let closed = false;
+  return {
+    url: `http://${urlHost}:${port}/`,
+    port,
+    store,
+    faults,
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (closed) return resolve();
+        closed = true;
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
