@@ -21,6 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'tavoren',
   version: build.versionName,
   orientation: 'portrait',
+  icon: './assets/app-icon.png',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: build.applicationId, buildNumber: build.buildCode, supportsTablet: false },
   android: { package: build.applicationId, versionCode: Number(build.buildCode) },

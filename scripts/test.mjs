@@ -92,7 +92,7 @@ if (!chromium) {
     ? check(
         'web export (kit harness)',
         'npx',
-        ['expo', 'export', '-p', 'web', '--output-dir', 'dist-harness'],
+        ['expo', 'export', '-p', 'web', '--output-dir', 'dist-harness', '--clear'],
         {
           CI: '1',
           EXPO_PUBLIC_HARNESS: 'kit',

@@ -1,0 +1,35 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useCtx } from '../ext/context';
+import { ScreenExt } from '../ext/screen';
+import { AdManager } from './adManager';
+
+/** The app's banner card; its network is drawn once, when the card is made. */
+export function AdBanner() {
+  const ctx = useCtx();
+  const [ty] = useState(() => AdManager.banner90Type);
+  const hasBanner = ty !== 2;
+  const rt = ty === 2 ? 0.6 : 0.5;
+  if (!hasBanner) return <View testID="ad-banner-none" />;
+  return (
+    <View style={styles.card} testID="ad-banner">
+      <View style={[styles.box, { height: (ScreenExt.wdp(ctx) - 32) * rt + 8 }]} testID="ad-banner-box">
+        {AdManager.banner(ctx, 40, rt, ty)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginLeft: 16,
+    marginTop: 16,
+    marginRight: 16,
+    marginBottom: 8,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.15)',
+  },
+  box: { padding: 4 },
+});

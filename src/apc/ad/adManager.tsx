@@ -1,0 +1,88 @@
+import type { ReactElement } from 'react';
+import { View } from 'react-native';
+
+import { IDKEY } from '../../models/IDKEY';
+import type { Ctx } from '../../services';
+import { randomInt } from '../ext/number';
+import { CSJManager } from './csjManager';
+import { GDTManager } from './gdtManager';
+
+type Adapter = typeof CSJManager | typeof GDTManager;
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The one entry to advertising: network choice, rewarded videos with a fallback, banners. */
+export class AdManager {
+  /** Shares of the draw, out of 100. */
+  static readonly pangleShare = 100;
+  static readonly gdtShare = 0;
+  /** A rewarded video asked for through `showVideo` is open. */
+  static _playing = false;
+
+  /** Starts both networks after consent; never fails (the start-up does not wait for it). */
+  static async initSDK(ctx: Ctx): Promise<void> {
+    if (!IDKEY.isAgree) return;
+    try {
+      await CSJManager.initSDK(ctx);
+      await GDTManager.initSDK(ctx);
+    } catch (e) {
+      console.log('广告初始化失败：' + messageOf(e));
+    }
+  }
+
+  /** The network for this request (1 Pangle, 2 GDT); every read is a new, logged draw. */
+  static get banner90Type(): number {
+    const n = randomInt(1, 100);
+    console.log(`${n} 随机比例穿山甲：${AdManager.pangleShare}  广点通：${AdManager.gdtShare}`);
+    return n <= AdManager.pangleShare ? 1 : 2;
+  }
+
+  /**
+   * Plays one rewarded video, falling back once to the other network. `finish` gets whether the
+   * reward was earned; it is not called without consent, while another video is open, or when
+   * both networks fail.
+   */
+  static showVideo(finish: (reward: boolean) => void): void {
+    if (!IDKEY.isAgree || AdManager._playing) return;
+    AdManager._playing = true;
+    const type = AdManager.banner90Type;
+    const [first, second] = type === 2 ? [GDTManager, CSJManager] : [CSJManager, GDTManager];
+    AdManager.play(first, finish, () => AdManager.play(second, finish));
+  }
+
+  private static play(adapter: Adapter, finish: (reward: boolean) => void, didError?: () => void): void {
+    // An attempt ends once, by its close or its first failure; later events of it are stale.
+    let open = true;
+    const fail = (message: string) => {
+      if (!open) return;
+      open = false;
+      AdManager._playing = false;
+      didError?.();
+      console.log('显示激励视频错误：' + message);
+    };
+    const close = (reward: boolean) => {
+      if (!open) return;
+      open = false;
+      AdManager._playing = false;
+      finish(reward);
+    };
+    // A request the bridge refuses outright ends like a failure.
+    adapter
+      .showVideo(
+        () => {},
+        fail,
+        () => {},
+        close,
+      )
+      .catch((e: unknown) => fail(messageOf(e)));
+  }
+
+  /** A banner of the given network, or an empty placeholder without consent. */
+  static banner(ctx: Ctx, inset: number, ratio: number, type: number): ReactElement {
+    if (!IDKEY.isAgree) return <View />;
+    if (type === 2) return GDTManager.banner(inset, ratio);
+    return CSJManager.banner(ctx, inset, ratio);
+  }
+}

@@ -1,0 +1,123 @@
+import { Image as CachedImage } from 'expo-image';
+import { type ReactElement, useState } from 'react';
+import { Image, type ImageStyle, View, type ViewStyle as BoxStyle } from 'react-native';
+
+import { ASSETS, type AssetEntry } from './assets';
+import { toColor } from './color';
+
+/** How a picture fills its box. */
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none';
+
+export interface ImageOptions {
+  fit?: ImageFit;
+  width?: number;
+  height?: number;
+}
+
+/** Corner radii: one for all corners, or per corner. */
+export type BorderRadius =
+  number | { topLeft?: number; topRight?: number; bottomLeft?: number; bottomRight?: number };
+
+export interface Border {
+  width: number;
+  /** ARGB colour. */
+  color: number;
+}
+
+/** The asset file of a picture name: "assets/images/" + name + ".png". */
+export function imagePath(name: string): string {
+  return 'assets/images/' + name + '.' + 'png';
+}
+
+const resizeMode = { cover: 'cover', contain: 'contain', fill: 'stretch', none: 'center' } as const;
+
+/** The box of an asset: the given sides, the missing one from the picture's aspect. */
+export function assetSize(asset: Pick<AssetEntry, 'width' | 'height'>, width?: number, height?: number) {
+  if (width !== undefined && height !== undefined) return { width, height };
+  if (width !== undefined) return { width, height: (width * asset.height) / asset.width };
+  if (height !== undefined) return { width: (height * asset.width) / asset.height, height };
+  return { width: asset.width, height: asset.height };
+}
+
+/** The asset picture of `name` in the given size and fit. An unknown name is a programming error. */
+export function image(name: string, { fit = 'cover', width, height }: ImageOptions = {}): ReactElement {
+  const path = imagePath(name);
+  const asset = ASSETS[path];
+  if (!asset) {
+    const message = `Unknown asset picture "${name}" (${path})`;
+    if (__DEV__) throw new Error(message);
+    console.log(message);
+    return <View style={{ width: width ?? 0, height: height ?? 0 }} />;
+  }
+  return (
+    <Image
+      source={asset.module}
+      resizeMode={resizeMode[fit]}
+      style={assetSize(asset, width, height)}
+      accessibilityIgnoresInvertColors
+      testID={`image:${name}`}
+    />
+  );
+}
+
+/** Style of the corner radii. */
+export function radiusStyle(radius: BorderRadius | undefined): BoxStyle {
+  if (radius === undefined) return {};
+  if (typeof radius === 'number') return { borderRadius: radius };
+  return {
+    borderTopLeftRadius: radius.topLeft ?? 0,
+    borderTopRightRadius: radius.topRight ?? 0,
+    borderBottomLeftRadius: radius.bottomLeft ?? 0,
+    borderBottomRightRadius: radius.bottomRight ?? 0,
+  };
+}
+
+export interface NetworkImageProps {
+  url: string;
+  border?: Border;
+  borderRadius?: BorderRadius;
+  height?: number;
+  width?: number;
+}
+
+/** A picture from the network through the image cache, cropped to cover its box. */
+export function NetworkImage({ url, border, borderRadius, height, width }: NetworkImageProps) {
+  // Without a height the picture's own aspect decides, once it is known; until then the box is empty.
+  const [aspect, setAspect] = useState<number | null>(null);
+  const box: BoxStyle = { width, height: height ?? (width !== undefined && aspect ? width / aspect : 0) };
+  return (
+    <View
+      testID="network-image"
+      style={[
+        box,
+        radiusStyle(borderRadius),
+        { overflow: 'hidden' },
+        border ? { borderWidth: border.width, borderColor: toColor(border.color) } : undefined,
+      ]}
+    >
+      <CachedImage
+        source={{ uri: url }}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        transition={0}
+        style={{ flex: 1 } as ImageStyle}
+        testID="network-image-picture"
+        onLoad={(e) => {
+          const { width: w, height: h } = e.source;
+          if (w > 0 && h > 0) setAspect(w / h);
+        }}
+      />
+    </View>
+  );
+}
+
+/** The picture at `url`, cropped to cover the box, with the corner radii and the border. */
+export function network(
+  url: string,
+  options: { border?: Border; borderRadius?: BorderRadius; height?: number; width?: number } = {},
+): ReactElement {
+  return <NetworkImage url={url} {...options} />;
+}
+
+/** Image builders on the text that names the picture. */
+export const ImageExt = { image, network, imagePath };

@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SandboxAdHost } from '../../platform/ad_sandbox_views';
+import { OverlayHost } from '../../platform/overlay_host';
+import { PageNavigatorView, type StackPageNavigator } from '../../platform/page_navigator';
+import type { Ctx } from '../../services';
+import { AppCtxContext } from '../ext/context';
+import { CustomAnimation } from './custom_animation';
+
+export interface AppFrameProps {
+  /** The app's context: `makeCtx(services, overlay)`. */
+  ctx: Ctx;
+  navigator: StackPageNavigator;
+  /** The first page of the navigator. */
+  home: ReactNode;
+  /** Document title on the web. */
+  title?: string;
+  /** Safe-area metrics to start from (tests). */
+  initialMetrics?: Metrics | null;
+}
+
+const customAnimation = new CustomAnimation();
+
+/**
+ * Everything the screens rely on, around the navigator: the gesture root, the safe area, the
+ * app's context (`useCtx`), the loading and toast overlay and the sandbox ad network's video host.
+ */
+export function AppFrame({ ctx, navigator, home, title, initialMetrics }: AppFrameProps) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <AppCtxContext.Provider value={ctx}>
+          <OverlayHost
+            controller={ctx.overlay}
+            indicatorSize={45}
+            customAnimation={(child, progress) => customAnimation.buildStatus(child, progress)}
+          >
+            <SandboxAdHost network={ctx.services.platform.ads.sandbox}>
+              <PageNavigatorView navigator={navigator} home={home} title={title} />
+            </SandboxAdHost>
+          </OverlayHost>
+        </AppCtxContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

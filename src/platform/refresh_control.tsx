@@ -1,0 +1,22 @@
+import { useEffect, useEffectEvent } from 'react';
+import { RefreshControl } from 'react-native';
+
+import { type PullToRefreshProps, REFRESH_TINT } from './refresh_controller';
+import { useNotifier } from './use_notifier';
+
+/** Pull-to-refresh over a scroll view, with the platform's refresh control. */
+export function PullToRefresh({ controller, onRefresh, enabled = true, children }: PullToRefreshProps) {
+  useNotifier(controller);
+  const action = useEffectEvent(() => onRefresh());
+  useEffect(() => controller.attach(() => action()), [controller]);
+  return children({
+    refreshControl: enabled ? (
+      <RefreshControl
+        refreshing={controller.refreshing}
+        onRefresh={() => controller.requestRefresh()}
+        colors={[REFRESH_TINT]}
+        tintColor={REFRESH_TINT}
+      />
+    ) : undefined,
+  });
+}

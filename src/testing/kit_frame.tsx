@@ -1,0 +1,75 @@
+import { render } from '@testing-library/react-native';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { ReactElement } from 'react';
+import { Dimensions } from 'react-native';
+
+import { makeViewCtx, type ViewCtx } from '../apc/ext/context';
+import { AppFrame } from '../apc/kit/app_frame';
+import { SandboxAdNetwork, sandboxBridges } from '../platform/ad_sandbox';
+import { createSandboxAdNetwork } from '../platform/ad_sandbox_views';
+import { createNodePlatform } from '../platform/app_platform.node';
+import { OverlayController } from '../platform/overlay';
+import { StackPageNavigator } from '../platform/page_navigator';
+import type { Settings } from '../platform/settings_defaults';
+import { Services, makeCtx } from '../services';
+
+// View tests: a real registry over the Node platform layers, the sandbox ad network (with its
+// views) as both ad bridges, and the app frame with its overlay and navigator.
+
+export interface KitOptions {
+  /** Window size in logical pixels (360 × 640). */
+  width?: number;
+  height?: number;
+  safeBottom?: number;
+  videoSeconds?: number;
+  settings?: Partial<Settings>;
+}
+
+export interface Kit {
+  services: Services;
+  sandbox: SandboxAdNetwork;
+  overlay: OverlayController;
+  /** A screen context as a page of that window would have it (no navigator). */
+  ctx: ViewCtx;
+}
+
+/** Sets the window size that `useWindowDimensions` and `Dimensions` report. */
+export function setWindow(width: number, height: number): void {
+  const metrics = { width, height, scale: 2, fontScale: 1 };
+  Dimensions.set({ window: metrics, screen: metrics });
+}
+
+export function makeKit(options: KitOptions = {}): Kit {
+  const { width = 360, height = 640, safeBottom = 0, videoSeconds = 1 } = options;
+  setWindow(width, height);
+  const sandbox = createSandboxAdNetwork(videoSeconds);
+  const platform = createNodePlatform({
+    rootDir: path.join(os.tmpdir(), 'tavoren-kit-unused'),
+    ads: sandboxBridges(sandbox),
+    settings: options.settings,
+  });
+  const services = new Services(platform);
+  const overlay = new OverlayController();
+  const ctx = makeViewCtx(makeCtx(services, overlay), undefined, { wdp: width, hdp: height, safeBottom });
+  return { services, sandbox, overlay, ctx };
+}
+
+/** Renders `home` as the first page of the app frame. */
+export async function renderInFrame(home: ReactElement, options: KitOptions = {}) {
+  const kit = makeKit(options);
+  const navigator = new StackPageNavigator();
+  const { width = 360, height = 640, safeBottom = 0 } = options;
+  const view = await render(
+    <AppFrame
+      ctx={makeCtx(kit.services, kit.overlay)}
+      navigator={navigator}
+      home={home}
+      initialMetrics={{
+        frame: { x: 0, y: 0, width, height },
+        insets: { top: 0, left: 0, right: 0, bottom: safeBottom },
+      }}
+    />,
+  );
+  return { ...kit, navigator, view };
+}
