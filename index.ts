@@ -7,7 +7,7 @@ import { IDKEY } from './src/models/IDKEY';
 import { createAppPlatform } from './src/platform/app_platform';
 import { OverlayController } from './src/platform/overlay';
 import { StackPageNavigator } from './src/platform/page_navigator';
-import { Services, ServicesContext, makeCtx } from './src/services';
+import { Services, makeCtx } from './src/services';
 
 function FirstScreen({ appName }: { appName: string }) {
   return createElement(View, { style: styles.page }, createElement(Text, { style: styles.title }, appName));
@@ -27,16 +27,12 @@ function Root({ home }: { home?: () => ReactNode }) {
     [services, ctx],
   );
   const appName = services.platform.settings.appName;
-  return createElement(
-    ServicesContext.Provider,
-    { value: services },
-    createElement(AppFrame, {
-      ctx,
-      navigator,
-      title: appName,
-      home: home ? home() : createElement(FirstScreen, { appName }),
-    }),
-  );
+  return createElement(AppFrame, {
+    ctx,
+    navigator,
+    title: appName,
+    home: home ? home() : createElement(FirstScreen, { appName }),
+  });
 }
 
 const styles = StyleSheet.create({

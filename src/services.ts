@@ -1,5 +1,3 @@
-import { createContext, useContext } from 'react';
-
 import { Config } from './models/config';
 import { OBS } from './models/OBS';
 import { User } from './models/user';
@@ -129,13 +127,4 @@ export function makeCtx(services: Services, overlay: OverlayController): Ctx {
       return services.sqHome;
     },
   };
-}
-
-export const ServicesContext = createContext<Services | null>(null);
-
-/** The registry installed by the app root. */
-export function useServices(): Services {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices outside the app root');
-  return services;
 }
