@@ -1,44 +1,21 @@
 import { ViewStyle } from '../../apc/ext/view_style';
 import type { Ctx } from '../../services';
-import { overlayTrail, requestsSettled, tick, waitFor } from '../../testing/async_checks';
-import { makeTestCtx } from '../../testing/node_services';
-import { RecordingServer, type RecordedRequest } from '../../testing/recording_server';
+import { overlayTrail, tick, waitFor } from '../../testing/async_checks';
+import { RecordingServer } from '../../testing/recording_server';
+import { ownParams as own, withRecordingCtx } from '../../testing/recording_ctx';
 import { SQHomeListModel } from './sq_home_list_model';
 import { SQTabModel } from './sq_tab_model';
 
 let server: RecordingServer;
 let ctx: Ctx;
 let logs: string[];
-
-beforeAll(async () => {
-  server = await new RecordingServer().start();
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  server.requests.length = 0;
-  server.answer({ json: { code: 1, data: {} } });
-  ctx = await makeTestCtx({ apiBase: server.apiBase, requestTimeoutMs: 300 });
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
-});
-afterEach(async () => {
-  await requestsSettled(logs);
-  ctx.overlay.dispose();
-  jest.restoreAllMocks();
-});
+const setup = withRecordingCtx();
+beforeEach(() => ({ server, ctx, logs } = setup));
 
 function listOf(id: string, { visible = true, type = 0, name = '最新' } = {}): SQHomeListModel {
   const tab = SQTabModel.of(visible, type, type, name);
   tab.id = id;
   return new SQHomeListModel(tab);
-}
-
-/** The caller's own parameters of a call, in the order sent. */
-function own(r: RecordedRequest): [string, unknown][] {
-  return r.keys
-    .slice(r.keys.indexOf('login_token') + 1)
-    .filter((k) => k !== 'signature')
-    .map((k) => [k, r.body?.[k]]);
 }
 
 /** A list answer of posts with the given ids (a post `{id, list}` entry may carry a collection). */

@@ -1,38 +1,18 @@
 import { ApcError } from '../../apc/ext/error';
 import { ViewStyle } from '../../apc/ext/view_style';
 import type { Ctx } from '../../services';
-import { requestsSettled, tick, waitFor } from '../../testing/async_checks';
-import { makeTestCtx } from '../../testing/node_services';
-import { RecordingServer, type RecordedRequest } from '../../testing/recording_server';
+import { tick, waitFor } from '../../testing/async_checks';
+import { RecordingServer } from '../../testing/recording_server';
+import { ownParams as own, withRecordingCtx } from '../../testing/recording_ctx';
 import type { SQHomeListModel } from './sq_home_list_model';
 import { SQHomeModel } from './sq_home_model';
 
 let server: RecordingServer;
 let ctx: Ctx;
 let logs: string[];
+const setup = withRecordingCtx({ json: { code: 1, data: { list: [{ id: 1, list: [{ id: 2 }] }] } } });
+beforeEach(() => ({ server, ctx, logs } = setup));
 
-beforeAll(async () => {
-  server = await new RecordingServer().start();
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  server.requests.length = 0;
-  server.answer({ json: { code: 1, data: { list: [{ id: 1, list: [{ id: 2 }] }] } } });
-  ctx = await makeTestCtx({ apiBase: server.apiBase, requestTimeoutMs: 300 });
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
-});
-afterEach(async () => {
-  await requestsSettled(logs);
-  ctx.services.dispose();
-  jest.restoreAllMocks();
-});
-
-const own = (r: RecordedRequest) =>
-  r.keys
-    .slice(r.keys.indexOf('login_token') + 1)
-    .filter((k) => k !== 'signature')
-    .map((k) => [k, r.body?.[k]]);
 const sections = (m: SQHomeModel) => [
   {
     name: 'news',

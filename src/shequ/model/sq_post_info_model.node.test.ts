@@ -1,38 +1,18 @@
 import { decodeJson, type JsonObject } from '../../apc/ext/json';
 import { ViewStyle } from '../../apc/ext/view_style';
 import type { Ctx } from '../../services';
-import { overlayTrail, requestsSettled, waitFor, watchUnhandledRejections } from '../../testing/async_checks';
-import { makeTestCtx } from '../../testing/node_services';
-import { RecordingServer, type RecordedRequest, type Reply } from '../../testing/recording_server';
+import { overlayTrail, waitFor, watchUnhandledRejections } from '../../testing/async_checks';
+import { RecordingServer, type Reply } from '../../testing/recording_server';
+import { ownParams as own, withRecordingCtx } from '../../testing/recording_ctx';
 import { SQPostInfoModel } from './sq_post_info_model';
 import { SQPostModel } from './sq_post_model';
 
 let server: RecordingServer;
 let ctx: Ctx;
 let logs: string[];
+const setup = withRecordingCtx();
+beforeEach(() => ({ server, ctx, logs } = setup));
 
-beforeAll(async () => {
-  server = await new RecordingServer().start();
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  server.requests.length = 0;
-  server.answer({ json: { code: 1, data: {} } });
-  ctx = await makeTestCtx({ apiBase: server.apiBase, requestTimeoutMs: 300 });
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
-});
-afterEach(async () => {
-  await requestsSettled(logs);
-  ctx.overlay.dispose();
-  jest.restoreAllMocks();
-});
-
-const own = (r: RecordedRequest) =>
-  r.keys
-    .slice(r.keys.indexOf('login_token') + 1)
-    .filter((k) => k !== 'signature')
-    .map((k) => [k, r.body?.[k]]);
 const thePost = () =>
   SQPostModel.fromMap(
     decodeJson(

@@ -9,6 +9,7 @@ import {
 } from '../../testing/async_checks';
 import { makeTestCtx } from '../../testing/node_services';
 import { RecordingServer } from '../../testing/recording_server';
+import { ownParams, withRecordingCtx } from '../../testing/recording_ctx';
 import { SQCommentModel } from './sq_comment_model';
 import { PostReadError, SQPostModel } from './sq_post_model';
 import { SQTabModel } from './sq_tab_model';
@@ -178,33 +179,10 @@ describe('record actions', () => {
   let server: RecordingServer;
   let ctx: Ctx;
   let logs: string[];
+  const setup = withRecordingCtx();
+  beforeEach(() => ({ server, ctx, logs } = setup));
 
-  beforeAll(async () => {
-    server = await new RecordingServer().start();
-  });
-  afterAll(() => server.stop());
-  beforeEach(async () => {
-    server.requests.length = 0;
-    server.answer({ json: { code: 1, data: {} } });
-    ctx = await makeTestCtx({ apiBase: server.apiBase, requestTimeoutMs: 300 });
-    logs = [];
-    jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
-  });
-  afterEach(async () => {
-    await requestsSettled(logs);
-    ctx.overlay.dispose();
-    jest.restoreAllMocks();
-  });
-
-  /** The caller's own parameters of a recorded call: everything after the user fields. */
-  const own = (body: Record<string, unknown> | null, keys: string[]) => {
-    const from = keys.indexOf('login_token') + 1;
-    return keys
-      .slice(from)
-      .filter((k) => k !== 'signature')
-      .map((k) => [k, body?.[k]]);
-  };
-  const sent = (path: string) => server.sentTo(path).map((r) => own(r.body, r.keys));
+  const sent = (path: string) => server.sentTo(path).map(ownParams);
 
   it('likes and unlikes a post: the record changes and notifies at once, the count comes back', async () => {
     const p = post('{"id":9,"category_id":"3","likes_num":4}');
