@@ -126,6 +126,17 @@ describe('adapter event handling', () => {
       expect(again.close.mock.calls).toEqual([[false]]);
     });
 
+    it('a reward of a video that then failed does not carry over to the next video', async () => {
+      const kit = makeKit();
+      const first = await open(kit);
+      kit.sandbox.emit(network, { action: 'onAdReward', adId: rewarded });
+      kit.sandbox.emit(network, { action: 'onAdError', adId: rewarded });
+      expect(first.fail).toHaveBeenCalledTimes(1);
+      const next = await open(kit);
+      kit.sandbox.emit(network, { action: 'onAdClosed', adId: rewarded });
+      expect(next.close.mock.calls).toEqual([[false]]);
+    });
+
     it('ignores malformed events', async () => {
       const kit = makeKit();
       const cb = await open(kit);

@@ -64,6 +64,8 @@ export function armRewarded(
   show: () => void,
   close: (reward: boolean) => void,
 ): void {
+  // A reward earned by a video that then failed must not carry over to this one.
+  m._reward = false;
   m._onClick = () => {
     console.log('点击激励视频');
     click();

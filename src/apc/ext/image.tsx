@@ -82,9 +82,17 @@ export interface NetworkImageProps {
 
 /** A picture from the network through the image cache, cropped to cover its box. */
 export function NetworkImage({ url, border, borderRadius, height, width }: NetworkImageProps) {
-  // Without a height the picture's own aspect decides, once it is known; until then the box is empty.
-  const [aspect, setAspect] = useState<number | null>(null);
+  // Without a height the picture's own aspect decides, once it is known; until then the box is
+  // empty. The aspect belongs to its address: a recycled row must not keep the last picture's shape.
+  const [learnt, setLearnt] = useState<{ url: string; aspect: number } | null>(null);
+  const aspect = learnt?.url === url ? learnt.aspect : null;
+  const sized = height !== undefined || (width !== undefined && aspect !== null);
   const box: BoxStyle = { width, height: height ?? (width !== undefined && aspect ? width / aspect : 0) };
+  // Android's image view loads nothing while it is 0 high, so until the aspect is known the
+  // picture is laid out square and hidden inside the empty box.
+  const pictureStyle = sized
+    ? { flex: 1 }
+    : { position: 'absolute' as const, width: width ?? 1, height: width ?? 1, opacity: 0 };
   return (
     <View
       testID="network-image"
@@ -100,11 +108,11 @@ export function NetworkImage({ url, border, borderRadius, height, width }: Netwo
         contentFit="cover"
         cachePolicy="memory-disk"
         transition={0}
-        style={{ flex: 1 } as ImageStyle}
+        style={pictureStyle as ImageStyle}
         testID="network-image-picture"
         onLoad={(e) => {
           const { width: w, height: h } = e.source;
-          if (w > 0 && h > 0) setAspect(w / h);
+          if (w > 0 && h > 0) setLearnt({ url, aspect: w / h });
         }}
       />
     </View>

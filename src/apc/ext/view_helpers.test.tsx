@@ -176,6 +176,22 @@ describe('ImageView', () => {
     expect(flat(screen.getByTestId('network-image'))).toMatchObject({ width: 20, height: 15 });
   });
 
+  it('lays the picture out before its aspect is known, and forgets the aspect when the address changes', async () => {
+    const view = await render(<ImageView url="http://127.0.0.1/a.png" width={20} />);
+    // Android loads nothing into a 0-high view: the hidden picture has a size of its own.
+    expect(flat(screen.getByTestId('network-image-picture'))).toMatchObject({
+      width: 20,
+      height: 20,
+      opacity: 0,
+    });
+    await fireEvent(screen.getByTestId('network-image-picture'), 'load', {
+      nativeEvent: { source: { width: 100, height: 50, url: '', mediaType: null } },
+    });
+    expect(flat(screen.getByTestId('network-image'))).toMatchObject({ width: 20, height: 10 });
+    await view.rerender(<ImageView url="http://127.0.0.1/b.png" width={20} />);
+    expect(flat(screen.getByTestId('network-image'))).toMatchObject({ width: 20, height: 0 });
+  });
+
   it('a fixed size and border are kept', async () => {
     await render(
       <ImageView

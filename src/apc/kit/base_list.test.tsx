@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { ViewStyle } from '../ext/view_style';
@@ -104,5 +105,27 @@ describe('BaseListView', () => {
     await fireEvent.press(screen.getByText('加载出错'));
     expect(onRetry).toHaveBeenCalledTimes(2);
     expect(onLoad).not.toHaveBeenCalled();
+  });
+  it('keeps the content mounted when the refresh card comes and goes', async () => {
+    let mounts = 0;
+    function Content() {
+      const [n] = useState(() => ++mounts);
+      return <Text>content {n}</Text>;
+    }
+    const list = (viewStyle: ViewStyle) => (
+      <BaseListView
+        viewStyle={viewStyle}
+        child={<Content />}
+        emptyChild={null}
+        onLoad={jest.fn()}
+        onRetry={jest.fn()}
+      />
+    );
+    const view = await render(list(ViewStyle.loaded));
+    await view.rerender(list(ViewStyle.refresh));
+    expect(screen.getByTestId('list-refresh')).toBeTruthy();
+    await view.rerender(list(ViewStyle.loaded));
+    expect(screen.getByText('content 1')).toBeTruthy();
+    expect(mounts).toBe(1);
   });
 });

@@ -43,20 +43,23 @@ export function BaseListView({ child, emptyChild, viewStyle, onRetry, onLoad }: 
     case ViewStyle.error:
       return <ErrorView onRetry={onRetry} />;
     case ViewStyle.refresh:
-      return (
-        <View style={styles.fill}>
-          {child}
-          <View style={styles.cardRow} testID="list-refresh">
-            <View style={styles.card}>
-              <ActivityIndicator />
-            </View>
-          </View>
-        </View>
-      );
     case ViewStyle.non:
     case ViewStyle.loaded:
     default:
-      return <>{child}</>;
+      // One tree for the three states that show the content, so a refresh card coming or going
+      // keeps the list (and its scroll position).
+      return (
+        <View style={styles.fill}>
+          {child}
+          {viewStyle === ViewStyle.refresh ? (
+            <View style={styles.cardRow} testID="list-refresh">
+              <View style={styles.card}>
+                <ActivityIndicator />
+              </View>
+            </View>
+          ) : null}
+        </View>
+      );
   }
 }
 
