@@ -85,7 +85,7 @@ describe('loadDeviceInfo', () => {
   it('fails on iOS without a vendor id and a stored uuid, and stays unloaded', async () => {
     IDKEY.isAgree = true;
     const s = await makeTestServices({ os: 'ios', iosVendorId: null });
-    await expect(s.config.loadDeviceInfo()).rejects.toThrow();
+    await expect(s.config.loadDeviceInfo()).rejects.toThrow('No identifier for the vendor');
     expect(s.config.loaded).toBe(false);
   });
 });

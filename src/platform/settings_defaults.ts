@@ -53,10 +53,10 @@ export function debugBaseOf(apiBase: string): string {
   return apiBase.replace(/api\/$/, 'debug/api/');
 }
 
-function num(text: string | undefined, fallback: number): number {
+function num(text: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
   if (text === undefined || text.trim() === '') return fallback;
   const n = Number(text);
-  return Number.isInteger(n) && n >= 0 ? n : fallback;
+  return Number.isInteger(n) && n >= 0 && n <= max ? n : fallback;
 }
 
 function withSlash(url: string): string {
@@ -79,7 +79,8 @@ export function resolveSettings(env: SettingsEnv, origin?: string): Settings {
     debugApiBaseUrl: withSlash(env.DEBUG_API_BASE_URL || debugBaseOf(apiBaseUrl)),
     agreementBaseUrl: (env.AGREEMENT_BASE_URL || site).replace(/\/$/, ''),
     wechatOAuthBaseUrl: env.WECHAT_OAUTH_BASE_URL || 'https://api.weixin.qq.com/sns/oauth2/',
-    signOffset: num(env.SIGN_OFFSET, 8),
+    // The 16-character window must lie inside the 32-digit digest.
+    signOffset: num(env.SIGN_OFFSET, 8, 16),
     debugAccessCode: env.DEBUG_ACCESS_CODE ?? '',
     analyticsKeyAndroid: env.ANALYTICS_KEY_ANDROID || '0a0a0a0a0a0a0a0a0a0a0a0a',
     analyticsKeyIos: env.ANALYTICS_KEY_IOS || '0b0b0b0b0b0b0b0b0b0b0b0b',

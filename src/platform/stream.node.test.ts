@@ -25,6 +25,25 @@ describe('StreamController', () => {
     expect([a, b]).toEqual([[1], [1, 2]]);
   });
 
+  it('drops what is sent between one listener and the next, and hands kept events over after a close', () => {
+    const s = new StreamController<number>();
+    const first: number[] = [];
+    s.listen((v) => first.push(v)).cancel();
+    s.add(1);
+    const second: number[] = [];
+    s.listen((v) => second.push(v));
+    expect(second).toEqual([]);
+
+    const early = new StreamController<number>();
+    early.add(7);
+    early.close();
+    const got: number[] = [];
+    const done = jest.fn();
+    early.listen((v) => got.push(v), done);
+    expect(got).toEqual([7]);
+    expect(done).toHaveBeenCalled();
+  });
+
   it('ends its listeners on close and refuses later events', () => {
     const s = new StreamController<number>();
     const done = jest.fn();

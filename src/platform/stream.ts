@@ -16,6 +16,7 @@ export class StreamController<T> {
   private _listeners: StreamListener<T>[] = [];
   private _pending: T[] = [];
   private _closed = false;
+  private _listenedTo = false;
 
   constructor(options: { broadcast?: boolean } = {}) {
     this.broadcast = options.broadcast ?? false;
@@ -32,7 +33,8 @@ export class StreamController<T> {
   add(value: T): void {
     if (this._closed) throw new Error('Cannot add an event after the stream is closed');
     if (this._listeners.length === 0) {
-      if (!this.broadcast) this._pending.push(value);
+      // Only events sent before anybody listened are kept; later ones would be stale.
+      if (!this.broadcast && !this._listenedTo) this._pending.push(value);
       return;
     }
     for (const l of [...this._listeners]) l.onData(value);
@@ -51,20 +53,20 @@ export class StreamController<T> {
    * come after the last cancelled, as a remounted screen does).
    */
   listen(onData: (value: T) => void, onDone?: () => void): Subscription {
-    const listener: StreamListener<T> = { onData, onDone };
-    if (this._closed) {
-      onDone?.();
-      return { cancel() {} };
-    }
     if (!this.broadcast && this._listeners.length > 0) {
       throw new Error('Stream has already been listened to');
     }
-    this._listeners.push(listener);
-    if (this._pending.length > 0) {
-      const pending = this._pending;
-      this._pending = [];
+    const listener: StreamListener<T> = { onData, onDone };
+    const pending = this._pending;
+    this._pending = [];
+    if (this._closed) {
       for (const v of pending) onData(v);
+      onDone?.();
+      return { cancel() {} };
     }
+    this._listeners.push(listener);
+    this._listenedTo = true;
+    for (const v of pending) onData(v);
     return {
       cancel: () => {
         const i = this._listeners.indexOf(listener);

@@ -12,6 +12,13 @@ export type Params = Map<string, ParamValue> | Record<string, ParamValue>;
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The signed parameters of the call, for the request log (in their own order). */
+    paramMap?: Map<string, ParamValue>;
+  }
+}
+
 function entriesOf(param: Params): Iterable<[string, ParamValue]> {
   return param instanceof Map ? param.entries() : Object.entries(param);
 }
@@ -88,7 +95,7 @@ export class Request {
     const map = await this.mapParam(param);
     let body: unknown;
     try {
-      const response = await this.client.post(path, encodeParams(map));
+      const response = await this.client.post(path, encodeParams(map), { paramMap: map });
       body = response.data;
     } catch (e) {
       if (e instanceof AxiosError) throw new ApcError(e.message ?? '');

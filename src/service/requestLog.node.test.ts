@@ -1,4 +1,5 @@
 import type { Services } from '../services';
+import type { ParamValue } from './request';
 import { makeTestServices } from '../testing/node_services';
 import { RecordingServer } from '../testing/recording_server';
 import { SEPARATOR, maskSecrets } from './requestLog';
@@ -63,11 +64,20 @@ describe('RequestLog', () => {
   it('appends the debug query on the debug base, in map order, secrets masked', async () => {
     server.answer({ json: { code: 1 } });
     const s = await signedIn({ settings: { debugApiBaseUrl: server.apiBase, debugAccessCode: 'letmein' } });
-    await s.request.loadJson('a/b', { page: 1, q: '中 文' });
+    await s.request.loadJson(
+      'a/b',
+      new Map<string, ParamValue>([
+        ['page', 1],
+        ['q', '中 文'],
+        ['10', 12345678901234567890n],
+      ]),
+    );
     const line = lines[1];
     const query = line.slice(line.indexOf('?') + 1);
     expect(line.startsWith(`开始请求地址：\n${server.apiBase}a/b?debug=1&qwe=***&app_name=`)).toBe(true);
-    expect(query).toContain('&userid=7&login_token=***&page=1&q=%E4%B8%AD+%E6%96%87&signature=');
+    expect(query).toContain(
+      '&userid=7&login_token=***&page=1&q=%E4%B8%AD+%E6%96%87&10=12345678901234567890&signature=',
+    );
     expect(line).not.toContain('letmein');
     expect(line).not.toContain('secret-token-123');
   });

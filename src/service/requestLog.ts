@@ -18,19 +18,10 @@ function valueText(v: unknown): string {
   return v === null || v === undefined ? 'null' : String(v);
 }
 
-/** The parameters as a query in their own order, secrets masked. */
-function debugQuery(body: unknown): string {
-  let params: Record<string, unknown> = {};
-  if (typeof body === 'string') {
-    try {
-      params = JSON.parse(body) as Record<string, unknown>;
-    } catch {
-      return '';
-    }
-  } else if (body && typeof body === 'object') {
-    params = body as Record<string, unknown>;
-  }
-  return Object.entries(params)
+/** The parameters as a query in the map's own order, secrets masked. */
+function debugQuery(params: Map<string, unknown> | undefined): string {
+  if (!params) return '';
+  return [...params]
     .map(([k, v]) => `${k}=${SECRET_KEYS.includes(k) && v ? MASK : queryEncode(valueText(v))}`)
     .join('&');
 }
@@ -52,7 +43,7 @@ export class RequestLog {
     if (config.baseURL === this.debugBaseUrl) {
       // The access code is a credential too: the line shows where it goes, not what it is.
       const code = this.debugAccessCode ? MASK : '';
-      address += `?debug=1&qwe=${code}&${debugQuery(config.data)}`;
+      address += `?debug=1&qwe=${code}&${debugQuery(config.paramMap)}`;
     }
     console.log(SEPARATOR);
     console.log(`开始请求地址：\n${address}`);

@@ -1,5 +1,5 @@
 import { ApcError } from '../apc/ext/error';
-import { decodeJson } from '../apc/ext/json';
+import { JsonPathError, decodeJson } from '../apc/ext/json';
 import { User } from '../models/user';
 import type { Services } from '../services';
 import { makeTestServices } from '../testing/node_services';
@@ -71,7 +71,7 @@ describe('guest sign-in against a loopback server', () => {
       'user/guest_login': { json: GUEST },
       'user/get_config': { json: { code: 1, data: { video_ad_popup: [1] } } },
     });
-    await expect(services.serviceUser.login()).rejects.toThrow();
+    await expect(services.serviceUser.login()).rejects.toBeInstanceOf(JsonPathError);
     expect(services.user.userid).toBe('1001');
   });
 
@@ -112,12 +112,12 @@ describe('User', () => {
     ['data that is a list', '[]'],
     ['data that is a text', '"x"'],
   ])('fails the sign-in on %s', (_n, data) => {
-    expect(() => new User().login(answer(data))).toThrow();
+    expect(() => new User().login(answer(data))).toThrow(TypeError);
   });
 
   it('fails on a missing data, also for the user information', () => {
-    expect(() => new User().login(decodeJson('{"code":1}'))).toThrow();
-    expect(() => new User().parse(decodeJson('{"code":1}'))).toThrow();
+    expect(() => new User().login(decodeJson('{"code":1}'))).toThrow(TypeError);
+    expect(() => new User().parse(decodeJson('{"code":1}'))).toThrow(TypeError);
   });
 
   it('takes the userid given as the text of the number', () => {
@@ -135,7 +135,7 @@ describe('User', () => {
 
   it('keeps the fields set before a failing step', () => {
     const u = new User();
-    expect(() => u.login(answer('{"userid":"9","usertoken":"t","nickname":5}'))).toThrow();
+    expect(() => u.login(answer('{"userid":"9","usertoken":"t","nickname":5}'))).toThrow(TypeError);
     expect([u.userid, u.usertoken]).toEqual(['9', 't']);
   });
 

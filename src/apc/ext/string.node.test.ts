@@ -60,6 +60,11 @@ describe('time', () => {
     expect(parseDateTime('2024-05-06T08:30:15.250Z').toISOString()).toBe('2024-05-06T08:30:15.250Z');
   });
 
+  it('keeps a long fraction inside its second', () => {
+    expect(parseDateTime('2024-05-06T23:59:59.9999Z').toISOString()).toBe('2024-05-06T23:59:59.999Z');
+    expect(parseDateTime('2024-05-06 23:59:59.9999').getDate()).toBe(6);
+  });
+
   it.each([
     '',
     'yesterday',

@@ -60,7 +60,7 @@ export function parseDateTime(text: string): Date {
     [y, mo, d, h] = [Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4])];
     mi = m[5] ? Number(m[5]) : 0;
     s = m[6] ? Number(m[6]) : 0;
-    ms = m[7] ? Math.round(Number('0.' + m[7]) * 1000) : 0;
+    ms = m[7] ? Math.floor(Number('0.' + m[7]) * 1000) : 0;
     isUtc = m[8] === 'Z';
   } else {
     throw new RangeError(`Invalid date-time: "${text}"`);
