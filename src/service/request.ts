@@ -2,7 +2,7 @@ import axios, { AxiosError, type AxiosInstance } from 'axios';
 
 import { ApcError } from '../apc/ext/error';
 import { JsonParse, decodeJson, type JsonValue } from '../apc/ext/json';
-import { HashSting, queryEncode } from '../apc/ext/string';
+import { HashSting, paramText, queryEncode } from '../apc/ext/string';
 import type { Config } from '../models/config';
 import type { Services } from '../services';
 import { RequestLog } from './requestLog';
@@ -21,11 +21,6 @@ declare module 'axios' {
 
 function entriesOf(param: Params): Iterable<[string, ParamValue]> {
   return param instanceof Map ? param.entries() : Object.entries(param);
-}
-
-function valueText(v: ParamValue): string {
-  if (v === null || v === undefined) return 'null';
-  return String(v);
 }
 
 /** JSON text of a flat parameter map, keys in the map's own order (integer-like keys included). */
@@ -69,7 +64,7 @@ export class Request {
   /** The signature of a parameter map: a 16-character window of MD5(Base64(sorted query)). */
   sig(map: Map<string, ParamValue>): string {
     const keys = [...map.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    const query = keys.map((k) => `${k}=${queryEncode(valueText(map.get(k)))}`).join('&');
+    const query = keys.map((k) => `${k}=${queryEncode(paramText(map.get(k)))}`).join('&');
     const digest = HashSting.md5s(HashSting.b64(query));
     const offset = this.context.platform.settings.signOffset;
     return digest.substring(offset, offset + 16);

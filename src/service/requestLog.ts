@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-import { queryEncode } from '../apc/ext/string';
+import { paramText, queryEncode } from '../apc/ext/string';
 
 export const SEPARATOR = '*'.repeat(58);
 
@@ -14,15 +14,11 @@ export function maskSecrets(text: string): string {
   return text.replace(SECRET_IN_JSON, `$1"${MASK}"`);
 }
 
-function valueText(v: unknown): string {
-  return v === null || v === undefined ? 'null' : String(v);
-}
-
 /** The parameters as a query in the map's own order, secrets masked. */
 function debugQuery(params: Map<string, unknown> | undefined): string {
   if (!params) return '';
   return [...params]
-    .map(([k, v]) => `${k}=${SECRET_KEYS.includes(k) && v ? MASK : queryEncode(valueText(v))}`)
+    .map(([k, v]) => `${k}=${SECRET_KEYS.includes(k) && v ? MASK : queryEncode(paramText(v))}`)
     .join('&');
 }
 

@@ -9,6 +9,11 @@ dayjs.extend(relativeTime);
 const utf8 = new TextEncoder();
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 
+/** The text of a parameter value as it is signed and logged: "null" for an absent value. */
+export function paramText(v: unknown): string {
+  return v === null || v === undefined ? 'null' : String(v);
+}
+
 /** Form encoding of a text: UTF-8 bytes, unreserved kept, space as "+", the rest as %XX. */
 export function queryEncode(text: string): string {
   let out = '';
