@@ -31,8 +31,16 @@ export function labelStyle({
   };
 }
 
-// react-native-web always draws an ellipsis for a line limit unless told to clip.
-const clipOnWeb = Platform.OS === 'web' ? ({ textOverflow: 'clip' } as unknown as TextStyle) : undefined;
+/**
+ * How the web clips a text without an ellipsis: react-native-web limits lines with a line clamp,
+ * which always draws "…". One line clips with `textOverflow`; several lines get a box of that
+ * many lines that hides the rest.
+ */
+export function webClip(maxLines: number, fontSize: number): { numberOfLines?: number; style: TextStyle } {
+  if (maxLines <= 1) return { numberOfLines: 1, style: { textOverflow: 'clip' } as unknown as TextStyle };
+  const lineHeight = Math.round(fontSize * 1.2);
+  return { style: { lineHeight, maxHeight: lineHeight * maxLines, overflow: 'hidden' } };
+}
 
 function lines(maxLines: number | undefined, ellipsis: boolean) {
   if (maxLines === undefined || !(maxLines > 0)) return {};
@@ -45,11 +53,17 @@ function lines(maxLines: number | undefined, ellipsis: boolean) {
 /** A text in the given style, letter spacing 0, no decoration. */
 export function label(text: string, options: LabelOptions = {}): ReactElement {
   const ellipsis = options.ellipsis ?? false;
+  const max = options.maxLines;
+  if (Platform.OS === 'web' && !ellipsis && max !== undefined && max > 0) {
+    const clip = webClip(Math.trunc(max), options.fontSize ?? 14);
+    return (
+      <Text style={[labelStyle(options), clip.style]} numberOfLines={clip.numberOfLines}>
+        {text}
+      </Text>
+    );
+  }
   return (
-    <Text
-      style={[labelStyle(options), !ellipsis && options.maxLines ? clipOnWeb : undefined]}
-      {...lines(options.maxLines, ellipsis)}
-    >
+    <Text style={labelStyle(options)} {...lines(max, ellipsis)}>
       {text}
     </Text>
   );

@@ -12,7 +12,7 @@ import { toColor } from './color';
 import { navBack, navCancel, show, toast, useCtx } from './context';
 import { image, imagePath } from './image';
 import { ScreenExt, useScreen } from './screen';
-import { highlightSegments, label, rich, richText } from './text';
+import { highlightSegments, label, rich, richText, webClip } from './text';
 
 const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
   StyleSheet.flatten(el.props.style as never) ?? {};
@@ -75,6 +75,11 @@ describe('rich', () => {
 });
 
 describe('label', () => {
+  it('clips on the web without an ellipsis: one line by overflow, several by a box of that many lines', () => {
+    expect(webClip(1, 14)).toEqual({ numberOfLines: 1, style: { textOverflow: 'clip' } });
+    expect(webClip(3, 15)).toEqual({ style: { lineHeight: 18, maxHeight: 54, overflow: 'hidden' } });
+  });
+
   it.each([
     [{}, undefined, undefined],
     [{ maxLines: 1 }, 1, 'clip'],
