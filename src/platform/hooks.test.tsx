@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { ChangeNotifier } from './notifier';
 import { StreamController } from './stream';
-import { useNotifier } from './use_notifier';
+import { useNotifier, useSelect } from './use_notifier';
 import { useStream } from './use_stream';
 
 class Counter extends ChangeNotifier {
@@ -32,6 +32,36 @@ describe('useNotifier', () => {
     expect(renders).toBe(before);
     await unmount();
     expect(counter.hasListeners).toBe(false);
+  });
+});
+
+describe('useSelect', () => {
+  class Post extends ChangeNotifier {
+    isLikes = false;
+    title = 'a';
+    set(change: Partial<Pick<Post, 'isLikes' | 'title'>>) {
+      Object.assign(this, change);
+      this.notifyListeners();
+    }
+  }
+
+  it('re-renders only when the picked value changes', async () => {
+    const post = new Post();
+    let renders = 0;
+    function Like() {
+      const liked = useSelect(post, (p) => p.isLikes);
+      renders++;
+      return <Text>{liked ? 'liked' : 'not liked'}</Text>;
+    }
+    const { unmount } = await render(<Like />);
+    expect(renders).toBe(1);
+    await act(async () => post.set({ title: 'b' }));
+    expect(renders).toBe(1);
+    await act(async () => post.set({ isLikes: true }));
+    expect(screen.getByText('liked')).toBeTruthy();
+    expect(renders).toBe(2);
+    await unmount();
+    expect(post.hasListeners).toBe(false);
   });
 });
 

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { IDKEY } from '../../models/IDKEY';
 import type { Ctx } from '../../services';
+import { NetType } from './net_type';
 import { randomInt } from '../ext/number';
 import { CSJManager } from './csjManager';
 import { GDTManager } from './gdtManager';
@@ -36,7 +37,7 @@ export class AdManager {
   static get banner90Type(): number {
     const n = randomInt(1, 100);
     console.log(`${n} 随机比例穿山甲：${AdManager.pangleShare}  广点通：${AdManager.gdtShare}`);
-    return n <= AdManager.pangleShare ? 1 : 2;
+    return n <= AdManager.pangleShare ? NetType.pangle : NetType.gdt;
   }
 
   /**
@@ -48,7 +49,7 @@ export class AdManager {
     if (!IDKEY.isAgree || AdManager._playing) return;
     AdManager._playing = true;
     const type = AdManager.banner90Type;
-    const [first, second] = type === 2 ? [GDTManager, CSJManager] : [CSJManager, GDTManager];
+    const [first, second] = type === NetType.gdt ? [GDTManager, CSJManager] : [CSJManager, GDTManager];
     AdManager.play(first, finish, () => AdManager.play(second, finish));
   }
 
@@ -82,7 +83,7 @@ export class AdManager {
   /** A banner of the given network, or an empty placeholder without consent. */
   static banner(ctx: Ctx, inset: number, ratio: number, type: number): ReactElement {
     if (!IDKEY.isAgree) return <View />;
-    if (type === 2) return GDTManager.banner(inset, ratio);
+    if (type === NetType.gdt) return GDTManager.banner(inset, ratio);
     return CSJManager.banner(ctx, inset, ratio);
   }
 }

@@ -4,16 +4,16 @@ import { ViewStyle } from '../../apc/ext/view_style';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { Ctx } from '../../services';
 import { REPORT_TOAST, SQPostModel, sendReport, without } from './sq_post_model';
-import type { SQTabModel } from './sq_tab_model';
+import { ListKind, type SQTabModel } from './sq_tab_model';
 
 /** Endpoint of each list kind; an unknown kind reads the news list. */
 const API: Record<string, string> = {
-  '0': 'article/newsInfoList',
-  '1': 'article/evaluationList',
-  '2': 'article/strategyList',
-  '3': 'article/LikesListByUserId',
-  '4': 'article/CollectListByUserId',
-  '5': 'article/userPublishedArticle',
+  [ListKind.news]: 'article/newsInfoList',
+  [ListKind.review]: 'article/evaluationList',
+  [ListKind.guide]: 'article/strategyList',
+  [ListKind.liked]: 'article/LikesListByUserId',
+  [ListKind.collected]: 'article/CollectListByUserId',
+  [ListKind.published]: 'article/userPublishedArticle',
 };
 
 /** The posts of one list (a section tab or one of the user's own lists) and its actions. */
@@ -30,12 +30,12 @@ export class SQHomeListModel extends ChangeNotifier {
   }
 
   get _api(): string {
-    return API[this.tab.id] ?? API['0'];
+    return API[this.tab.id] ?? API[ListKind.news];
   }
 
   /** Only the user's published posts can be deleted. */
   get canEdit(): boolean {
-    return this.tab.id === '5';
+    return this.tab.id === ListKind.published;
   }
 
   /** Loads the list while its tab is visible; a loaded list loads again only on a refresh. Never fails. */

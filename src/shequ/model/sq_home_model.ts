@@ -2,7 +2,7 @@ import { JsonParse } from '../../apc/ext/json';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { Ctx } from '../../services';
 import { SQHomeListModel } from './sq_home_list_model';
-import { SQTabModel } from './sq_tab_model';
+import { ListKind, SQTabModel } from './sq_tab_model';
 
 /** The two fixed tabs of a section, "最新" shown first, each with its own list. */
 function sectionLists(kind: string): SQHomeListModel[] {
@@ -18,11 +18,11 @@ export class SQHomeModel extends ChangeNotifier {
   likesCount = 0;
   collectCount = 0;
   zxIndex = 0;
-  readonly zxLists = sectionLists('0');
+  readonly zxLists = sectionLists(ListKind.news);
   cpIndex = 0;
-  readonly cpLists = sectionLists('1');
+  readonly cpLists = sectionLists(ListKind.review);
   glIndex = 0;
-  readonly glLists = sectionLists('2');
+  readonly glLists = sectionLists(ListKind.guide);
 
   /** News section. */
   async switchTable(ctx: Ctx, index: number): Promise<void> {

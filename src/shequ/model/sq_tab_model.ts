@@ -1,3 +1,15 @@
+/** The list kinds: each selects the endpoint of its list. */
+export const ListKind = {
+  news: '0',
+  review: '1',
+  guide: '2',
+  liked: '3',
+  collected: '4',
+  published: '5',
+} as const;
+
+export type ListKind = (typeof ListKind)[keyof typeof ListKind];
+
 /** One list tab: which list kind it shows, in which order, and whether it is on screen. */
 export class SQTabModel {
   /** Only a visible tab's list loads. */
