@@ -46,7 +46,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
   },
   webServer: [
-    service(port, 'dist'),
+    service(port, process.env.E2E_WEB_ROOT ?? 'dist'),
     ...(process.env.E2E_HARNESS === '1' ? [service(harnessPort, 'dist-harness')] : []),
   ],
 });
