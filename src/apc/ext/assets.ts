@@ -76,6 +76,11 @@ export const ASSETS: Readonly<Record<string, AssetEntry>> = {
     width: 12,
     height: 12,
   },
+  'assets/images/sq/folder.png': {
+    module: require('../../../assets/images/sq/folder.png'),
+    width: 24,
+    height: 24,
+  },
   'assets/images/sq/like.png': {
     module: require('../../../assets/images/sq/like.png'),
     width: 12,
@@ -98,6 +103,11 @@ export const ASSETS: Readonly<Record<string, AssetEntry>> = {
   },
   'assets/images/sq/msg.png': { module: require('../../../assets/images/sq/msg.png'), width: 12, height: 12 },
   'assets/images/sq/no.png': { module: require('../../../assets/images/sq/no.png'), width: 120, height: 90 },
+  'assets/images/sq/phone.png': {
+    module: require('../../../assets/images/sq/phone.png'),
+    width: 24,
+    height: 24,
+  },
   'assets/images/sq/report.png': {
     module: require('../../../assets/images/sq/report.png'),
     width: 12,
