@@ -6,7 +6,7 @@ import { AppFrame } from './src/apc/kit/app_frame';
 import { IDKEY } from './src/models/IDKEY';
 import { createAppPlatform } from './src/platform/app_platform';
 import { OverlayController } from './src/platform/overlay';
-import { StackPageNavigator } from './src/platform/page_navigator';
+import { StackPageNavigator } from './src/apc/kit/page_navigator';
 import { Services, makeCtx } from './src/services';
 
 function FirstScreen({ appName }: { appName: string }) {

@@ -2,7 +2,7 @@ import { Config } from './models/config';
 import { OBS } from './models/OBS';
 import { User } from './models/user';
 import type { OverlayController } from './platform/overlay';
-import type { PageNavigator } from './platform/page_navigator';
+import type { PageNavigator } from './apc/kit/page_navigator';
 import type { AppPlatform, KeyValueBox } from './platform/types';
 import { Request } from './service/request';
 import { UserService } from './service/userService';

@@ -12,7 +12,7 @@ import { ViewStyle } from '../apc/ext/view_style';
 import { BaseListView } from '../apc/kit/base_list';
 import { ImageView } from '../apc/kit/image_view';
 import { IDKEY } from '../models/IDKEY';
-import { PullToRefresh } from '../platform/refresh_control';
+import { PullToRefresh } from '../apc/kit/refresh_control';
 import { RefreshController } from '../platform/refresh_controller';
 
 // A screen that puts the kit's pieces to work for the browser tests: a refreshable list with

@@ -58,11 +58,10 @@ export interface SandboxViews {
 export interface SandboxOptions {
   /** Length of the rewarded video (default 15). */
   videoSeconds?: number;
-  /** Builds the network's views; without it the views draw nothing (Node tests). */
-  views?: (network: SandboxAdNetwork) => SandboxViews;
 }
 
 const NoView = () => null;
+const noViews: SandboxViews = { BannerView: NoView, FeedAdView: NoView };
 
 export class SandboxAdNetwork extends ChangeNotifier {
   videoSeconds: number;
@@ -81,15 +80,18 @@ export class SandboxAdNetwork extends ChangeNotifier {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private rewardTimer: ReturnType<typeof setTimeout> | undefined;
   private nextFeedId = 1;
+  // The cards are drawn by the view floor, which attaches them; until then the views draw nothing.
+  private views: SandboxViews = noViews;
 
   constructor(options: SandboxOptions = {}) {
     super();
     this.videoSeconds = options.videoSeconds ?? 15;
-    const views = options.views?.(this) ?? { BannerView: NoView, FeedAdView: NoView };
     const net = this;
     this.pangle = {
       events: this.streams.pangle,
-      BannerView: views.BannerView,
+      get BannerView() {
+        return net.views.BannerView;
+      },
       async initialize(o: PangleInitOptions) {
         return net.initialize('pangle', o);
       },
@@ -99,7 +101,9 @@ export class SandboxAdNetwork extends ChangeNotifier {
     };
     this.gdt = {
       events: this.streams.gdt,
-      FeedAdView: views.FeedAdView,
+      get FeedAdView() {
+        return net.views.FeedAdView;
+      },
       async initialize(o: { appId: string }) {
         await net.initialize('gdt', o);
       },
@@ -115,6 +119,16 @@ export class SandboxAdNetwork extends ChangeNotifier {
         return true;
       },
     };
+  }
+
+  /** Whether views have been attached. */
+  get hasViews(): boolean {
+    return this.views !== noViews;
+  }
+
+  /** Gives the bridges the views that draw this network's cards (the first views attached stay). */
+  attachViews(build: (network: SandboxAdNetwork) => SandboxViews): void {
+    if (this.views === noViews) this.views = build(this);
   }
 
   /** Sets what a network does wrong from now on (replacing earlier faults). */

@@ -1,8 +1,7 @@
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
-import { sandboxBridges } from './ad_sandbox';
-import { createSandboxAdNetwork } from './ad_sandbox_views';
+import { SandboxAdNetwork, sandboxBridges } from './ad_sandbox';
 import { createDirectories } from './directories';
 import { createKeyValueStore } from './kv_store';
 import { appSettings } from './settings';
@@ -29,6 +28,6 @@ export function createAppPlatform(): AppPlatform {
       },
     },
     // Until the native SDK bridges are built, both networks are the sandbox.
-    ads: sandboxBridges(createSandboxAdNetwork(appSettings.adSandboxSeconds)),
+    ads: sandboxBridges(new SandboxAdNetwork({ videoSeconds: appSettings.adSandboxSeconds })),
   };
 }

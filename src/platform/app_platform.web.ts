@@ -1,5 +1,4 @@
-import { sandboxBridges } from './ad_sandbox';
-import { createSandboxAdNetwork } from './ad_sandbox_views';
+import { SandboxAdNetwork, sandboxBridges } from './ad_sandbox';
 import { createDirectories } from './directories.web';
 import { createKeyValueStore } from './kv_store.web';
 import { appSettings } from './settings';
@@ -25,6 +24,6 @@ export function createAppPlatform(): AppPlatform {
         return appSettings.versionName;
       },
     },
-    ads: sandboxBridges(createSandboxAdNetwork(appSettings.adSandboxSeconds)),
+    ads: sandboxBridges(new SandboxAdNetwork({ videoSeconds: appSettings.adSandboxSeconds })),
   };
 }

@@ -7,10 +7,10 @@ import { Dimensions } from 'react-native';
 import { makeViewCtx, type ViewCtx } from '../apc/ext/context';
 import { AppFrame } from '../apc/kit/app_frame';
 import { SandboxAdNetwork, sandboxBridges } from '../platform/ad_sandbox';
-import { createSandboxAdNetwork } from '../platform/ad_sandbox_views';
+import { createSandboxAdNetwork } from '../apc/kit/ad_sandbox_views';
 import { createNodePlatform } from '../platform/app_platform.node';
 import { OverlayController } from '../platform/overlay';
-import { StackPageNavigator } from '../platform/page_navigator';
+import { StackPageNavigator } from '../apc/kit/page_navigator';
 import type { Settings } from '../platform/settings_defaults';
 import { Services, makeCtx } from '../services';
 

@@ -1,7 +1,7 @@
 import { createContext, type ReactElement, useContext, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { type PageNavigator, usePageNavigator } from '../../platform/page_navigator';
+import { type PageNavigator, usePageNavigator } from '../kit/page_navigator';
 import type { Ctx } from '../../services';
 import { toColor } from './color';
 import { type ScreenMetrics, useScreen } from './screen';

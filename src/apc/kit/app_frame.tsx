@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SandboxAdHost } from '../../platform/ad_sandbox_views';
-import { OverlayHost } from '../../platform/overlay_host';
-import { PageNavigatorView, type StackPageNavigator } from '../../platform/page_navigator';
+import { SandboxAdHost } from './ad_sandbox_views';
+import { OverlayHost } from './overlay_host';
+import { PageNavigatorView, type StackPageNavigator } from './page_navigator';
 import type { Ctx } from '../../services';
 import { AppCtxContext } from '../ext/context';
 import { CustomAnimation } from './custom_animation';

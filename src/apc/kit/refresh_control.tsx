@@ -1,8 +1,8 @@
 import { useEffect, useEffectEvent } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { type PullToRefreshProps, REFRESH_TINT } from './refresh_controller';
-import { useNotifier } from './use_notifier';
+import { type PullToRefreshProps, REFRESH_TINT } from '../../platform/refresh_controller';
+import { useNotifier } from '../../platform/use_notifier';
 
 /** Pull-to-refresh over a scroll view, with the platform's refresh control. */
 export function PullToRefresh({ controller, onRefresh, enabled = true, children }: PullToRefreshProps) {

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { GdtFeedAdProps, PangleBannerProps } from './ad_bridge';
-import { SandboxAdNetwork } from './ad_sandbox';
-import { useNotifier } from './use_notifier';
+import type { GdtFeedAdProps, PangleBannerProps } from '../../platform/ad_bridge';
+import { SandboxAdNetwork } from '../../platform/ad_sandbox';
+import { useNotifier } from '../../platform/use_notifier';
 
 // The sandbox network's own ads: banner and feed-ad cards of exactly the requested size, and a
 // full-screen rewarded "video" drawn by the host around the app.
@@ -84,15 +84,22 @@ function SandboxFeedAd({ network, adId, width, height }: GdtFeedAdProps & { netw
   );
 }
 
+function sandboxViews(network: SandboxAdNetwork) {
+  return {
+    BannerView: (p: PangleBannerProps) => <SandboxBanner network={network} {...p} />,
+    FeedAdView: (p: GdtFeedAdProps) => <SandboxFeedAd network={network} {...p} />,
+  };
+}
+
+/** Lets the network's bridges draw the cards above. */
+export function attachSandboxViews(network: SandboxAdNetwork): SandboxAdNetwork {
+  network.attachViews(sandboxViews);
+  return network;
+}
+
 /** A sandbox network whose bridges draw the cards above. */
 export function createSandboxAdNetwork(videoSeconds: number): SandboxAdNetwork {
-  return new SandboxAdNetwork({
-    videoSeconds,
-    views: (network) => ({
-      BannerView: (p: PangleBannerProps) => <SandboxBanner network={network} {...p} />,
-      FeedAdView: (p: GdtFeedAdProps) => <SandboxFeedAd network={network} {...p} />,
-    }),
-  });
+  return attachSandboxViews(new SandboxAdNetwork({ videoSeconds }));
 }
 
 function SandboxVideoView({ network }: { network: SandboxAdNetwork }) {
@@ -130,8 +137,12 @@ function SandboxVideoView({ network }: { network: SandboxAdNetwork }) {
   );
 }
 
-/** Draws the sandbox network's rewarded video over the app while one is open. */
+/**
+ * Draws the sandbox network's rewarded video over the app while one is open, and gives the
+ * network its banner and feed-ad cards before the app below it renders.
+ */
 export function SandboxAdHost({ network, children }: { network?: SandboxAdNetwork; children: ReactNode }) {
+  if (network) attachSandboxViews(network);
   return (
     <View style={styles.host}>
       {children}

@@ -10,7 +10,7 @@ import { TransitionPresets, createStackNavigator, type StackScreenProps } from '
 import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
 import { Platform, View } from 'react-native';
 
-import type { RouteObserver } from './route_observer';
+import type { RouteObserver } from '../../platform/route_observer';
 
 // One JS stack for every platform (iOS-style cards that slide in from the right and close with
 // an edge swipe). Pages are not named routes: one generic route carries a key into a table of

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { OverlayController } from './overlay';
+import { OverlayController } from '../../platform/overlay';
 import { OverlayHost } from './overlay_host';
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,8 +1,12 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
-import { type PullToRefreshProps, REFRESH_TINT, type RefreshScrollProps } from './refresh_controller';
-import { useNotifier } from './use_notifier';
+import {
+  type PullToRefreshProps,
+  REFRESH_TINT,
+  type RefreshScrollProps,
+} from '../../platform/refresh_controller';
+import { useNotifier } from '../../platform/use_notifier';
 
 // react-native-web's RefreshControl is an inert view, so the web has its own pull-down gesture:
 // touch or mouse, starting while the scroll view is at its top, released past the threshold.

@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { type OverlayController, type OverlayState } from './overlay';
-import { useNotifier } from './use_notifier';
+import { type OverlayController, type OverlayState } from '../../platform/overlay';
+import { useNotifier } from '../../platform/use_notifier';
 
 // The app-wide loading and toast overlay: a centred toast, or a busy indicator of fading dots,
 // drawn dark over the whole app. It never takes touches, so the screen below stays usable.

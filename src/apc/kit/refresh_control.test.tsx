@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { RefreshControl, ScrollView, Text } from 'react-native';
 
 import { PullToRefresh } from './refresh_control';
-import { RefreshController } from './refresh_controller';
+import { RefreshController } from '../../platform/refresh_controller';
 
 function List({
   controller,
