@@ -1,7 +1,7 @@
 import { createContext, type ReactElement, useContext, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { type PageNavigator, usePageNavigator } from '../kit/page_navigator';
+import { type PageNavigator, type PushOptions, usePageNavigator } from '../kit/page_navigator';
 import type { Ctx } from '../../services';
 import { toColor } from './color';
 import { type ScreenMetrics, useScreen } from './screen';
@@ -43,12 +43,16 @@ function BuiltPage({ builder }: { builder: (ctx: ViewCtx) => ReactElement }) {
 }
 
 /** Pushes a page onto the enclosing navigator; completes when the page is popped. */
-export function push(ctx: Ctx, builder: (ctx: ViewCtx) => ReactElement): Promise<unknown> {
+export function push(
+  ctx: Ctx,
+  builder: (ctx: ViewCtx) => ReactElement,
+  options?: PushOptions,
+): Promise<unknown> {
   if (!ctx.nav) {
     console.log('push: no navigator encloses this context');
     return Promise.resolve(undefined);
   }
-  return ctx.nav.push(() => <BuiltPage builder={builder} />);
+  return ctx.nav.push(() => <BuiltPage builder={builder} />, options);
 }
 
 /** Pushes the given page. */

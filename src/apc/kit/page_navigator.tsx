@@ -16,11 +16,16 @@ import type { RouteObserver } from '../../platform/route_observer';
 // an edge swipe). Pages are not named routes: one generic route carries a key into a table of
 // page builders, so any page view can be pushed and the navigation state stays serialisable.
 
-export type PageParams = { home: undefined; page: { key: string } };
+export type PageParams = { home: undefined; page: { key: string }; dialog: { key: string } };
+
+export interface PushOptions {
+  /** A dialog: drawn over the page below it, closed only by `pop` (not by back or a swipe). */
+  dialog?: boolean;
+}
 
 export interface PageNavigator {
   /** Pushes a page; the result completes when the page's route has been removed. */
-  push(render: () => ReactNode): Promise<unknown>;
+  push(render: () => ReactNode, options?: PushOptions): Promise<unknown>;
   /** Pops the top page; the first page stays. */
   pop(): void;
   /** Pages above the first one. */
@@ -32,28 +37,44 @@ interface Entry {
   resolve: (value: unknown) => void;
   /** The route has been in the navigation state: its absence now means it was removed. */
   seen: boolean;
+  dialog: boolean;
 }
 
 export class StackPageNavigator implements PageNavigator {
   /** The navigation container's handle. */
   readonly container = createNavigationContainerRef<PageParams>();
   private readonly entries = new Map<string, Entry>();
-  private readonly queued: string[] = [];
+  private readonly queued: { name: 'page' | 'dialog'; key: string }[] = [];
+  private popping = false;
   private seq = 0;
 
   constructor(private readonly observer?: RouteObserver) {}
 
-  push(render: () => ReactNode): Promise<unknown> {
+  push(render: () => ReactNode, options: PushOptions = {}): Promise<unknown> {
     const key = String(++this.seq);
+    const dialog = options.dialog ?? false;
+    const name = dialog ? 'dialog' : 'page';
     return new Promise((resolve) => {
-      this.entries.set(key, { render, resolve, seen: false });
-      if (this.container.isReady()) this.container.dispatch(StackActions.push('page', { key }));
-      else this.queued.push(key);
+      this.entries.set(key, { render, resolve, seen: false, dialog });
+      if (this.container.isReady()) this.container.dispatch(StackActions.push(name, { key }));
+      else this.queued.push({ name, key });
     });
   }
 
   pop(): void {
-    if (this.container.isReady() && this.container.canGoBack()) this.container.dispatch(StackActions.pop());
+    if (!this.container.isReady() || !this.container.canGoBack()) return;
+    this.popping = true;
+    try {
+      this.container.dispatch(StackActions.pop());
+    } finally {
+      this.popping = false;
+    }
+  }
+
+  /** @internal A dialog's route may go only through `pop`. */
+  mayRemove(key: string | undefined): boolean {
+    const entry = key === undefined ? undefined : this.entries.get(key);
+    return !entry?.dialog || this.popping;
   }
 
   get depth(): number {
@@ -75,7 +96,7 @@ export class StackPageNavigator implements PageNavigator {
   handleReady(): void {
     const state = this.container.getRootState();
     if (state) this.handleState(state);
-    for (const key of this.queued.splice(0)) this.container.dispatch(StackActions.push('page', { key }));
+    for (const { name, key } of this.queued.splice(0)) this.container.dispatch(StackActions.push(name, { key }));
   }
 
   /** @internal */
@@ -84,7 +105,7 @@ export class StackPageNavigator implements PageNavigator {
     const present = new Set<string>();
     for (const r of state.routes) {
       const key = (r.params as { key?: string } | undefined)?.key;
-      if (r.name === 'page' && key !== undefined) present.add(key);
+      if ((r.name === 'page' || r.name === 'dialog') && key !== undefined) present.add(key);
     }
     for (const [key, entry] of this.entries) {
       if (present.has(key)) entry.seen = true;
@@ -106,9 +127,17 @@ export function usePageNavigator(): PageNavigator | null {
 
 const Stack = createStackNavigator<PageParams>();
 
-function PageRoute({ route, navigation }: StackScreenProps<PageParams, 'page'>) {
+function PageRoute({ route, navigation }: StackScreenProps<PageParams, 'page' | 'dialog'>) {
   const navigator = useContext(PageNavContext);
-  const build = navigator?.builderOf(route.params?.key);
+  const key = route.params?.key;
+  const build = navigator?.builderOf(key);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (navigator && !navigator.mayRemove(key)) e.preventDefault();
+      }),
+    [navigation, navigator, key],
+  );
   const page = useMemo(() => build?.(), [build]);
   useEffect(() => {
     // A route whose page is gone (a reloaded or forwarded URL on the web) cannot be drawn.
@@ -129,9 +158,17 @@ const screenOptions = {
   cardStyle: { backgroundColor: '#FFFFFF' },
 };
 
+const dialogOptions = {
+  presentation: 'transparentModal' as const,
+  ...TransitionPresets.ModalFadeTransition,
+  headerShown: false,
+  gestureEnabled: false,
+  cardStyle: { backgroundColor: 'transparent' },
+};
+
 const webLinking: LinkingOptions<PageParams> = {
   prefixes: [],
-  config: { screens: { home: '', page: 'page/:key' } },
+  config: { screens: { home: '', page: 'page/:key', dialog: 'dialog/:key' } },
 };
 
 export interface PageNavigatorViewProps {
@@ -156,6 +193,7 @@ export function PageNavigatorView({ navigator, home, title }: PageNavigatorViewP
         <Stack.Navigator initialRouteName="home" screenOptions={screenOptions}>
           <Stack.Screen name="home">{() => home}</Stack.Screen>
           <Stack.Screen name="page" component={PageRoute} />
+          <Stack.Screen name="dialog" component={PageRoute} options={dialogOptions} />
         </Stack.Navigator>
       </NavigationContainer>
     </PageNavContext.Provider>
