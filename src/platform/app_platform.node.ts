@@ -1,4 +1,6 @@
 import { type AdBridges, SandboxAdNetwork, sandboxBridges } from './ad_sandbox';
+import { SandboxAnalytics } from './analytics';
+import { AppExit } from './app_exit';
 import { createDirectories } from './directories.node';
 import { createKeyValueStore } from './kv_store.node';
 import { appSettings } from './settings.node';
@@ -15,6 +17,8 @@ export interface NodePlatformOptions {
   versionName?: string | (() => Promise<string>);
   /** Ad bridges; a fresh sandbox network (without views) when absent. */
   ads?: AdBridges;
+  /** Analytics; a fresh sandbox (which a test can make fail) when absent. */
+  analytics?: SandboxAnalytics;
 }
 
 function call<T>(v: T | (() => Promise<T>)): Promise<T> {
@@ -36,5 +40,7 @@ export function createNodePlatform(options: NodePlatformOptions): AppPlatform {
       versionName: () => call(options.versionName ?? appSettings.versionName),
     },
     ads: options.ads ?? sandboxBridges(new SandboxAdNetwork({ videoSeconds: appSettings.adSandboxSeconds })),
+    analytics: options.analytics ?? new SandboxAnalytics(),
+    exit: new AppExit(),
   };
 }

@@ -1,7 +1,9 @@
 import * as Application from 'expo-application';
-import { Platform } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { SandboxAdNetwork, sandboxBridges } from './ad_sandbox';
+import { SandboxAnalytics } from './analytics';
+import { AppExit } from './app_exit';
 import { createDirectories } from './directories';
 import { createKeyValueStore } from './kv_store';
 import { appSettings } from './settings';
@@ -29,5 +31,9 @@ export function createAppPlatform(): AppPlatform {
     },
     // Until the native SDK bridges are built, both networks are the sandbox.
     ads: sandboxBridges(new SandboxAdNetwork({ videoSeconds: appSettings.adSandboxSeconds })),
+    // Until the native SDK module is built, analytics is the logging sandbox.
+    analytics: new SandboxAnalytics(),
+    // Android closes the app; iOS has no public exit, so the app shows its end screen.
+    exit: new AppExit(Platform.OS === 'android' ? () => BackHandler.exitApp() : undefined),
   };
 }

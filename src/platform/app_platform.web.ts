@@ -1,3 +1,5 @@
+import { SandboxAnalytics } from './analytics';
+import { AppExit } from './app_exit';
 import { SandboxAdNetwork, sandboxBridges } from './ad_sandbox';
 import { createDirectories } from './directories.web';
 import { createKeyValueStore } from './kv_store.web';
@@ -25,5 +27,8 @@ export function createAppPlatform(): AppPlatform {
       },
     },
     ads: sandboxBridges(new SandboxAdNetwork({ videoSeconds: appSettings.adSandboxSeconds })),
+    analytics: new SandboxAnalytics(),
+    // A page cannot close its tab: the app is replaced by its end screen.
+    exit: new AppExit(),
   };
 }

@@ -1,4 +1,6 @@
 import type { AdBridges } from './ad_sandbox';
+import type { AnalyticsBridge } from './analytics';
+import type { AppExit } from './app_exit';
 import type { Settings } from './settings_defaults';
 
 export type StoredValue = string | number | boolean;
@@ -59,4 +61,7 @@ export interface AppPlatform {
   packageInfo: PackageInfo;
   /** The SDK bridges of the two ad networks. */
   ads: AdBridges;
+  analytics: AnalyticsBridge;
+  /** Ending the process (the start-up sequence ends it without consent). */
+  exit: AppExit;
 }
