@@ -187,6 +187,8 @@ describe('loadJson', () => {
       { text: '{"code":1,"data":{"n":1.5}}' },
       { ok: { code: 1, data: { n: new JsonFloat(1.5, '1.5') } } },
     ],
+    ['a repeated code: the last one counts', { text: '{"code":0,"code":1}' }, { ok: { code: 1 } }],
+    ['a repeated code ending in a failure', { text: '{"code":1,"message":"忙","code":2}' }, { apc: '忙' }],
     ['a body that is not JSON', { text: '<html>oops</html>' }, { other: SyntaxError }],
     ['an empty body', { text: '' }, { other: JsonPathError }],
     ['a JSON list', { json: [1, 2] }, { other: JsonPathError }],

@@ -90,7 +90,10 @@ export class Request {
     const map = await this.mapParam(param);
     let body: unknown;
     try {
-      const response = await this.client.post(path, encodeParams(map), { paramMap: map });
+      const secrets = [map.get('login_token'), this.context.user.usertoken].map((v) =>
+        typeof v === 'string' ? v : undefined,
+      );
+      const response = await this.client.post(path, encodeParams(map), { paramMap: map, secrets });
       body = response.data;
     } catch (e) {
       if (e instanceof AxiosError) throw new ApcError(e.message ?? '');

@@ -12,6 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 beforeEach(() => {
+  server.requests.length = 0;
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
@@ -80,6 +81,66 @@ describe('RequestLog', () => {
     );
     expect(line).not.toContain('letmein');
     expect(line).not.toContain('secret-token-123');
+  });
+
+  describe('masks the current tokens by value, whatever the form of the body', () => {
+    const TOKEN = 'secret-token-123';
+    it.each<[string, Parameters<RecordingServer['answer']>[0], string | null]>([
+      ['a plain text answer', { text: `token=${TOKEN}; user=7` }, 'token=***; user=7'],
+      ['an HTML error page', { text: `<p>bad token ${TOKEN}</p>`, status: 500 }, null],
+      [
+        'a JSON answer holding it under another key',
+        { json: { code: 1, data: { t: TOKEN } } },
+        '{"code":1,"data":{"t":"***"}}',
+      ],
+      [
+        'a JSON answer holding it inside a text',
+        { json: { code: 0, message: `token ${TOKEN} expired` } },
+        '{"code":0,"message":"token *** expired"}',
+      ],
+    ])('%s', async (_what, reply, answerText) => {
+      server.answer(reply);
+      const s = await signedIn();
+      await s.request.loadJson('user/get_user_info').catch(() => undefined);
+      expect(lines.join('\n')).not.toContain(TOKEN);
+      const answerLine = lines.find((l) => l.startsWith('请求成功返回：'));
+      expect(answerLine ?? null).toBe(answerText === null ? null : `请求成功返回：\n${answerText}`);
+    });
+
+    it('in the request, answer and failure lines, the login token sent and the user token both', async () => {
+      const sent = 'other-login-token';
+      server.answer({ text: `${sent} / ${TOKEN}`, status: 502 });
+      const s = await signedIn({ settings: { debugApiBaseUrl: server.apiBase, debugAccessCode: 'c' } });
+      await expect(
+        s.request.loadJson(`p/${TOKEN}`, { login_token: sent, note: `我的 ${TOKEN}`, copy: TOKEN }),
+      ).rejects.toBeDefined();
+      // The server got the real values.
+      expect(server.requests[0].body).toMatchObject({ login_token: sent, copy: TOKEN });
+      const log = lines.join('\n');
+      expect(log).toContain('开始请求地址');
+      expect(log).toContain('请求失败地址');
+      expect(log).not.toContain(TOKEN);
+      expect(log).not.toContain(sent);
+      expect(log).not.toContain(encodeURIComponent(`我的 ${TOKEN}`));
+    });
+
+    it('in its escaped forms', async () => {
+      const odd = 'a"b\\c d/é';
+      const s = await signedIn();
+      s.user.usertoken = odd;
+      server.answer({ json: { code: 1, echo: odd, q: encodeURIComponent(odd) } });
+      await s.request.loadJson('x');
+      const log = lines.join('\n');
+      expect(log).not.toContain(JSON.stringify(odd).slice(1, -1));
+      expect(log).not.toContain(encodeURIComponent(odd));
+    });
+
+    it('leaves the log alone before sign-in, when there is no token', async () => {
+      server.answer({ text: 'plain answer' });
+      const s = await makeTestServices({ apiBase: server.apiBase });
+      await s.request.loadJson('x').catch(() => undefined);
+      expect(lines).toContain('请求成功返回：\nplain answer');
+    });
   });
 
   it.each([

@@ -12,6 +12,26 @@ describe('decodeJson', () => {
     expect(v.e).toBe(12345678901234567890n);
   });
 
+  // Common decoders (JSON.parse, Gson, Jackson, dart:convert) keep the last of repeated keys.
+  it.each([
+    ['a text', '{"a":"x","a":"y"}', { a: 'y' }],
+    ['a number of another kind', '{"code":0,"code":1}', { code: 1 }],
+    ['a float after an integer', '{"n":1,"n":1.5}', { n: new JsonFloat(1.5, '1.5') }],
+    ['null last', '{"a":1,"a":null}', { a: null }],
+    ['three times, nested', '{"data":{"k":1,"k":2,"k":[3]}}', { data: { k: [3] } }],
+    ['an equal repeat', '{"a":{"b":1},"a":{"b":1}}', { a: { b: 1 } }],
+  ])('keeps the last value of a repeated key: %s', (_what, text, expected) => {
+    expect(j(text)).toEqual(expected);
+  });
+
+  it('keeps the first place of a repeated key', () => {
+    expect(Object.keys(j('{"a":1,"b":2,"a":3}') as object)).toEqual(['a', 'b']);
+  });
+
+  it.each(['{"a":1,}', '{"a" 1}', '{"a":1}x', "{'a':1}", ''])('still refuses %p', (text) => {
+    expect(() => j(text)).toThrow(SyntaxError);
+  });
+
   it('writes decoded values back with every digit', () => {
     expect(encodeJson(j('{"id":12345678901234567890,"x":[1,2.5,"t"]}'))).toBe(
       '{"id":12345678901234567890,"x":[1,2.5,"t"]}',

@@ -38,9 +38,15 @@ function parseNumber(text: string): number | bigint | JsonFloat {
   return Number.isSafeInteger(n) ? n : BigInt(text);
 }
 
-/** Decodes JSON text keeping integers apart from floating-point numbers. */
+/**
+ * Decodes JSON text keeping integers apart from floating-point numbers. A repeated key takes
+ * its last value, as common decoders do.
+ */
 export function decodeJson(text: string): JsonValue {
-  return losslessParse(text, null, parseNumber) as JsonValue;
+  return losslessParse(text, null, {
+    parseNumber,
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
 }
 
 /** Writes a decoded value back as JSON text. */

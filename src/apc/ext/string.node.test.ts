@@ -56,6 +56,38 @@ describe('time', () => {
     ]).toEqual([y, mo, d, h, mi, s]);
   });
 
+  // The Date constructor maps years 0-99 into the 1900s; the full year must stay as written.
+  it.each([
+    ['0000-01-01', [0, 0, 1, 0, 0, 0]],
+    ['0050/3/4', [50, 2, 4, 0, 0, 0]],
+    ['00991231', [99, 11, 31, 0, 0, 0]],
+    ['0099-12-31 23:59:59', [99, 11, 31, 23, 59, 59]],
+    ['0100-01-01 00:00', [100, 0, 1, 0, 0, 0]],
+  ])('keeps the early year of %s', (text, [y, mo, d, h, mi, s]) => {
+    const v = parseDateTime(text);
+    expect([
+      v.getFullYear(),
+      v.getMonth(),
+      v.getDate(),
+      v.getHours(),
+      v.getMinutes(),
+      v.getSeconds(),
+    ]).toEqual([y, mo, d, h, mi, s]);
+  });
+
+  it('keeps an early UTC year and checks its calendar', () => {
+    expect(parseDateTime('0007-01-02T03:04:05.5Z').toISOString()).toBe('0007-01-02T03:04:05.500Z');
+    // Year 4 is a leap year and year 100 is not, as in the proleptic calendar.
+    expect(parseDateTime('0004-02-29').getDate()).toBe(29);
+    expect(() => parseDateTime('0100-02-29')).toThrow(RangeError);
+    expect(() => parseDateTime('0001-02-29T00:00Z')).toThrow(RangeError);
+  });
+
+  it('phrases an early year as long ago', () => {
+    expect(time('0050-01-01')).toMatch(/^\d+ 年前$/);
+    expect(Number(time('0050-01-01').split(' ')[0])).toBeGreaterThan(1900);
+  });
+
   it('reads a trailing Z as UTC, with the fraction', () => {
     expect(parseDateTime('2024-05-06T08:30:15.250Z').toISOString()).toBe('2024-05-06T08:30:15.250Z');
   });

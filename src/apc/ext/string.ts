@@ -70,7 +70,15 @@ export function parseDateTime(text: string): Date {
   } else {
     throw new RangeError(`Invalid date-time: "${text}"`);
   }
-  const date = isUtc ? new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms)) : new Date(y, mo - 1, d, h, mi, s, ms);
+  // The Date constructor and Date.UTC read years 0-99 as 1900-1999: set the full year instead.
+  const date = new Date(0);
+  if (isUtc) {
+    date.setUTCFullYear(y, mo - 1, d);
+    date.setUTCHours(h, mi, s, ms);
+  } else {
+    date.setFullYear(y, mo - 1, d);
+    date.setHours(h, mi, s, ms);
+  }
   const check = isUtc
     ? [
         date.getUTCFullYear(),
