@@ -1,0 +1,182 @@
+import '../../testing/flash_list';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { memo } from 'react';
+import { Text } from 'react-native';
+
+import { TE } from '../../models/TE';
+import { RefreshController } from '../../platform/refresh_controller';
+import { ViewStyle } from '../ext/view_style';
+import { RowList, ScrollMemory } from './row_list';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function frames(ms = 50) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+enum Kind {
+  plain = 'plain',
+  big = 'big',
+}
+
+type Row = TE<Kind, { id: string; text: string }>;
+
+const drawn: string[] = [];
+const Line = memo(function Line({ text }: { text: string }) {
+  drawn.push(text);
+  return <Text>{text}</Text>;
+});
+
+const renderRow = (row: Row) => <Line text={row.b.text} />;
+const rowKey = (row: Row) => row.b.id;
+
+function rowsOf(...texts: string[]): Row[] {
+  return texts.map((t, i) => new TE(i % 2 ? Kind.big : Kind.plain, { id: 'id' + t, text: t }));
+}
+
+function List(props: Partial<React.ComponentProps<typeof RowList<Kind, { id: string; text: string }>>>) {
+  return (
+    <RowList<Kind, { id: string; text: string }>
+      rows={rowsOf('a', 'b')}
+      renderRow={renderRow}
+      rowKey={rowKey}
+      viewStyle={ViewStyle.loaded}
+      onLoad={jest.fn()}
+      onRetry={jest.fn()}
+      testID="rows"
+      {...props}
+    />
+  );
+}
+
+describe('RowList', () => {
+  beforeEach(() => {
+    drawn.length = 0;
+  });
+
+  it('draws one row per pair in order, with the header above them', async () => {
+    await render(<List rows={rowsOf('one', 'two', 'three')} header={<Text>head</Text>} />);
+    await frames();
+    const texts = screen.getAllByText(/^(head|one|two|three)$/).map((n) => n.props.children);
+    expect(texts).toEqual(['head', 'one', 'two', 'three']);
+  });
+
+  it.each([
+    [ViewStyle.loading, 'list-loading'],
+    [ViewStyle.error, 'list-error'],
+  ])('in %s it shows the state, not the rows', async (viewStyle, id) => {
+    await render(<List viewStyle={viewStyle} />);
+    expect(screen.getByTestId(id)).toBeTruthy();
+    expect(screen.queryByText('a')).toBeNull();
+  });
+
+  it('retries from the error view and loads from non after the first frame', async () => {
+    const onRetry = jest.fn();
+    const onLoad = jest.fn();
+    const view = await render(<List viewStyle={ViewStyle.error} onRetry={onRetry} onLoad={onLoad} />);
+    await frames();
+    expect(onLoad).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('重试'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    await view.unmount();
+    await render(<List viewStyle={ViewStyle.non} onLoad={onLoad} />);
+    await frames();
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the given empty content, or a bare list that cannot be pulled', async () => {
+    const controller = new RefreshController();
+    const onRefresh = jest.fn();
+    const view = await render(
+      <List
+        viewStyle={ViewStyle.empty}
+        rows={[]}
+        emptyChild={<Text>nothing</Text>}
+        refresh={{ controller, onRefresh }}
+      />,
+    );
+    expect(screen.getByText('nothing')).toBeTruthy();
+    await view.unmount();
+
+    await render(
+      <List
+        viewStyle={ViewStyle.empty}
+        rows={[]}
+        header={<Text>head</Text>}
+        refresh={{ controller, onRefresh }}
+      />,
+    );
+    await frames();
+    expect(screen.getByText('head')).toBeTruthy();
+    expect(screen.getByTestId('rows').props.refreshControl).toBeUndefined();
+    // Nothing is listening to the controller: a refresh asked for now waits for a list.
+    controller.requestRefresh();
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('hands the pull-down to its refresh action and closes when the page says so', async () => {
+    const controller = new RefreshController();
+    const onRefresh = jest.fn();
+    await render(<List refresh={{ controller, onRefresh }} />);
+    await frames();
+    const control = screen.getByTestId('rows').props.refreshControl;
+    expect(control).toBeTruthy();
+    await act(async () => control.props.onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('rows').props.refreshControl.props.refreshing).toBe(true);
+    await act(async () => controller.refreshCompleted());
+    expect(screen.getByTestId('rows').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it('without a refresh it has no pull-down', async () => {
+    await render(<List />);
+    await frames();
+    expect(screen.getByTestId('rows').props.refreshControl).toBeUndefined();
+  });
+
+  it('redraws a memoised row only when its own item changes', async () => {
+    const rows = rowsOf('a', 'b');
+    const view = await render(<List rows={rows} />);
+    await frames();
+    drawn.length = 0;
+    // A new list of the same pairs (a row left elsewhere, a parent redrew): no row redraws.
+    await view.rerender(<List rows={[...rows]} extraData={1} />);
+    await frames();
+    expect(drawn).toEqual([]);
+    await view.rerender(<List rows={[rows[0], new TE(Kind.big, { id: 'idb', text: 'b2' })]} />);
+    await frames();
+    expect(drawn).toEqual(['b2']);
+  });
+
+  it('remembers where it was scrolled; a hidden list reporting 0 does not overwrite it', async () => {
+    const memory = new ScrollMemory();
+    const view = await render(<List scrollMemory={memory} />);
+    await frames();
+    const list = screen.getByTestId('rows');
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 420 },
+        contentSize: { width: 360, height: 2000 },
+        layoutMeasurement: { width: 360, height: 600 },
+      },
+    });
+    expect(memory.offset).toBe(420);
+    // Hidden: the scroll box reports 0 on its way out; the remembered place stays.
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 0, height: 0 },
+        layoutMeasurement: { width: 0, height: 0 },
+      },
+    });
+    expect(memory.offset).toBe(420);
+    await view.unmount();
+    expect(memory.offset).toBe(420);
+  });
+});

@@ -1,0 +1,186 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { type ReactElement, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle as BoxStyle,
+  type RefreshControlProps,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import type { TE } from '../../models/TE';
+import type { RefreshController } from '../../platform/refresh_controller';
+import type { ViewStyle } from '../ext/view_style';
+import { BaseListView } from './base_list';
+import { PullToRefresh } from './refresh_control';
+
+/** A row layout: the member of a page's `_CellStyle` that FlashList recycles by. */
+export type RowStyle = string | number;
+
+export interface RowListProps<S extends RowStyle, T> {
+  /** The page's pairs: `a` the row's layout, `b` its item. */
+  rows: readonly TE<S, T>[];
+  /** Builds one row; rows are memoised components, so a row redraws only when its own item asks. */
+  renderRow: (row: TE<S, T>, index: number) => ReactElement;
+  /** The row's identity: the post id, the comment id... */
+  rowKey: (row: TE<S, T>, index: number) => string;
+  /** The model's load state. */
+  viewStyle: ViewStyle;
+  /** The first load (after the first frame, in state `non`). */
+  onLoad: () => void;
+  /** A tap on the error view. */
+  onRetry: () => void;
+  /** What `empty` shows; by default the same list without the pull-down (it cannot be pulled). */
+  emptyChild?: ReactNode;
+  /** Pull-down refresh; absent, the list has none. */
+  refresh?: { controller: RefreshController; onRefresh: () => unknown };
+  /** Rows above the items; they scroll with them. */
+  header?: ReactElement | null;
+  /** Redraws the visible rows when it changes. */
+  extraData?: unknown;
+  testID?: string;
+  /** Space below the last row (a bar or the safe area over the list's end). */
+  contentBottomInset?: number;
+  /**
+   * Where the list was scrolled, kept by whoever outlives the list (a feed's model), so a list
+   * made anew opens where the last one was left.
+   */
+  scrollMemory?: ScrollMemory;
+}
+
+/** A scroll position that outlives one list view. */
+export class ScrollMemory {
+  private _offset = 0;
+
+  get offset(): number {
+    return this._offset;
+  }
+
+  remember(offset: number): void {
+    this._offset = Math.max(0, offset);
+  }
+}
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+interface ListOwnProps<S extends RowStyle, T> extends Pick<
+  RowListProps<S, T>,
+  'rows' | 'renderRow' | 'rowKey' | 'header' | 'extraData' | 'testID' | 'contentBottomInset'
+> {
+  refreshControl?: ReactElement<RefreshControlProps>;
+  listRef: RefObject<FlashListRef<TE<S, T>> | null>;
+  onScroll: (e: ScrollEvent) => void;
+  onLayout: (e: LayoutChangeEvent) => void;
+  onDrawn: () => void;
+}
+
+function Rows<S extends RowStyle, T>({
+  rows,
+  renderRow,
+  rowKey,
+  header,
+  extraData,
+  testID,
+  contentBottomInset,
+  refreshControl,
+  listRef,
+  onScroll,
+  onLayout,
+  onDrawn,
+}: ListOwnProps<S, T>) {
+  const renderItem = useCallback(
+    ({ item, index }: { item: TE<S, T>; index: number }) => renderRow(item, index),
+    [renderRow],
+  );
+  const contentStyle: BoxStyle | undefined = contentBottomInset
+    ? { paddingBottom: contentBottomInset }
+    : undefined;
+  return (
+    <FlashList<TE<S, T>>
+      ref={listRef}
+      data={rows}
+      renderItem={renderItem}
+      keyExtractor={rowKey}
+      getItemType={rowType}
+      ListHeaderComponent={header ?? null}
+      extraData={extraData}
+      refreshControl={refreshControl}
+      contentContainerStyle={contentStyle}
+      onScroll={onScroll}
+      onLayout={onLayout}
+      onLoad={onDrawn}
+      scrollEventThrottle={16}
+      testID={testID}
+    />
+  );
+}
+
+function rowType(row: TE<RowStyle, unknown>): RowStyle {
+  return row.a;
+}
+
+/**
+ * The one list of rows: FlashList recycling by row layout, drawn inside `BaseListView` (load,
+ * empty and error states) and, when asked, wrapped in the pull-to-refresh control.
+ *
+ * Its scroll position is kept while the list is hidden (a covered page, a tab off screen) and
+ * put back when the list is shown again, also where hiding dropped the scroll box (the web).
+ */
+export function RowList<S extends RowStyle, T>(props: RowListProps<S, T>) {
+  const { viewStyle, onLoad, onRetry, emptyChild, refresh, scrollMemory } = props;
+  const listRef = useRef<FlashListRef<TE<S, T>>>(null);
+  const [own] = useState(() => new ScrollMemory());
+  const memory = scrollMemory ?? own;
+  // Height of the list at its last layout: a list coming back from 0 (hidden) scrolls back.
+  const shownHeight = useRef(0);
+
+  const onScroll = useCallback(
+    (e: ScrollEvent) => {
+      // A hidden scroll box reports 0 on the way out; that is not where the user left it.
+      if (shownHeight.current <= 0) return;
+      memory.remember(e.nativeEvent.contentOffset.y);
+    },
+    [memory],
+  );
+
+  const restore = useCallback(() => {
+    const offset = memory.offset;
+    if (offset <= 0) return;
+    listRef.current?.scrollToOffset({ offset, animated: false });
+  }, [memory]);
+
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const h = e.nativeEvent.layout.height;
+      const cameBack = shownHeight.current <= 0 && h > 0;
+      shownHeight.current = h;
+      if (cameBack) requestAnimationFrame(restore);
+    },
+    [restore],
+  );
+
+  // A list made anew over a remembered position opens there once its rows are drawn.
+  const listProps = { ...props, listRef, onScroll, onLayout, onDrawn: restore };
+  const child = refresh ? (
+    <PullToRefresh controller={refresh.controller} onRefresh={refresh.onRefresh}>
+      {({ refreshControl }) => <Rows {...listProps} refreshControl={refreshControl} />}
+    </PullToRefresh>
+  ) : (
+    <Rows {...listProps} />
+  );
+  return (
+    <View style={styles.fill}>
+      <BaseListView
+        child={child}
+        emptyChild={emptyChild ?? <Rows {...listProps} />}
+        viewStyle={viewStyle}
+        onLoad={onLoad}
+        onRetry={onRetry}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
