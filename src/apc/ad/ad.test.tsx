@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { IDKEY } from '../../models/IDKEY';
 import type { AdNetworkName } from '../../platform/ad_sandbox';
-import { type Kit, makeKit, renderInFrame } from '../../testing/kit_frame';
+import { type Kit, makeKit, renderInFrame, setWindow } from '../../testing/kit_frame';
 import { AdBanner } from './adBanner';
 import { AdManager } from './adManager';
 import { CSJManager } from './csjManager';
@@ -18,10 +18,12 @@ beforeEach(() => {
     logs.push(a.map(String).join(' '));
   });
   IDKEY.isAgree = true;
-  AdManager._playing = false;
+  AdManager.reset();
 });
 
 afterEach(() => {
+  // No subscription, callback or open video of one test reaches the next.
+  AdManager.reset();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -173,10 +175,49 @@ describe('adapter event handling', () => {
     ]);
   });
 
+  it('each network keeps its own open video: a Pangle reward is not a GDT one', async () => {
+    const kit = makeKit();
+    await initBoth(kit);
+    kit.sandbox.setFaults('pangle', { rejectShow: true });
+    kit.sandbox.setFaults('gdt', { rejectShow: true });
+    const pangleClose = jest.fn();
+    const gdtClose = jest.fn();
+    await expect(CSJManager.showVideo(jest.fn(), jest.fn(), jest.fn(), pangleClose)).rejects.toThrow();
+    await expect(GDTManager.showVideo(jest.fn(), jest.fn(), jest.fn(), gdtClose)).rejects.toThrow();
+    kit.sandbox.emit('pangle', { action: 'onAdReward', adId: '405270269' });
+    kit.sandbox.emit('gdt', { action: 'onAdClosed', adId: '' });
+    expect(gdtClose.mock.calls).toEqual([[false]]);
+    expect(GDTManager._didClose).toBeUndefined();
+    expect(CSJManager._didClose).toBeDefined();
+    kit.sandbox.emit('pangle', { action: 'onAdClosed', adId: '405270269' });
+    expect(pangleClose.mock.calls).toEqual([[true]]);
+  });
+
+  it('reset forgets both networks: their streams go unheard and a video needs a new start', async () => {
+    const kit = makeKit({ videoSeconds: 1 });
+    await AdManager.initSDK(kit.ctx);
+    const finish = jest.fn();
+    AdManager.showVideo(finish);
+    await flush(1000);
+    AdManager.reset();
+    expect(AdManager._playing).toBe(false);
+    logs.length = 0;
+    kit.sandbox.closeVideo();
+    kit.sandbox.emit('gdt', { action: 'onAdClosed', adId: '' });
+    await flush(0);
+    expect(logs).toEqual([]);
+    expect(finish).not.toHaveBeenCalled();
+    await expect(CSJManager.showVideo(jest.fn(), jest.fn(), jest.fn(), jest.fn())).rejects.toThrow(
+      '穿山甲未初始化',
+    );
+    await expect(GDTManager.showVideo(jest.fn(), jest.fn(), jest.fn(), jest.fn())).rejects.toThrow(
+      '广点通未初始化',
+    );
+  });
+
   it('a failed GDT initialisation ends initSDK with it and leaves the events unheard', async () => {
     const kit = makeKit();
     kit.sandbox.setFaults('gdt', { initError: true });
-    // A fresh stream: nothing from an earlier test listens to it.
     await expect(GDTManager.initSDK(kit.ctx)).rejects.toThrow('initialisation failed');
     kit.sandbox.emit('gdt', { action: 'onAdLoaded', adId: '' });
     expect(logs).toEqual([]);
@@ -312,6 +353,19 @@ describe('banners', () => {
       { placementId: id, width: bw, height: bh, refreshInterval: 30, autoClose: true },
     ]);
     expect(flat('sandbox-banner')).toMatchObject({ width: bw, height: bh });
+  });
+
+  it('the Pangle banner follows the window width', async () => {
+    const kit = makeKit({ width: 360 });
+    await render(CSJManager.banner(kit.ctx, 40, 0.5));
+    await flush(0);
+    await act(async () => setWindow(400, 640));
+    await flush(0);
+    expect(flat('sandbox-banner')).toMatchObject({ width: 360, height: 180 });
+    expect(kit.sandbox.requestsOf('pangle', 'bannerView')).toEqual([
+      { placementId: '412901994', width: 320, height: 160, refreshInterval: 30, autoClose: true },
+      { placementId: '412901994', width: 360, height: 180, refreshInterval: 30, autoClose: true },
+    ]);
   });
 
   it('the banner card on a 360-wide screen holds the Pangle banner at ratio 0.5', async () => {

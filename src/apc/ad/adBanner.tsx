@@ -2,19 +2,21 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useCtx } from '../ext/context';
-import { ScreenExt } from '../ext/screen';
+import { useScreen } from '../ext/screen';
 import { AdManager } from './adManager';
+import { NetType } from './net_type';
 
 /** The app's banner card; its network is drawn once, when the card is made. */
 export function AdBanner() {
   const ctx = useCtx();
+  const { wdp } = useScreen();
   const [ty] = useState(() => AdManager.banner90Type);
-  const hasBanner = ty !== 2;
-  const rt = ty === 2 ? 0.6 : 0.5;
+  const hasBanner = ty !== NetType.gdt;
+  const rt = ty === NetType.gdt ? 0.6 : 0.5;
   if (!hasBanner) return <View testID="ad-banner-none" />;
   return (
     <View style={styles.card} testID="ad-banner">
-      <View style={[styles.box, { height: (ScreenExt.wdp(ctx) - 32) * rt + 8 }]} testID="ad-banner-box">
+      <View style={[styles.box, { height: (wdp - 32) * rt + 8 }]} testID="ad-banner-box">
         {AdManager.banner(ctx, 40, rt, ty)}
       </View>
     </View>

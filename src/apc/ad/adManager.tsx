@@ -3,10 +3,10 @@ import { View } from 'react-native';
 
 import { IDKEY } from '../../models/IDKEY';
 import type { Ctx } from '../../services';
-import { NetType } from './net_type';
 import { randomInt } from '../ext/number';
 import { CSJManager } from './csjManager';
 import { GDTManager } from './gdtManager';
+import { NetType } from './net_type';
 
 type Adapter = typeof CSJManager | typeof GDTManager;
 
@@ -33,8 +33,8 @@ export class AdManager {
     }
   }
 
-  /** The network for this request (1 Pangle, 2 GDT); every read is a new, logged draw. */
-  static get banner90Type(): number {
+  /** The network for this request; every read is a new, logged draw. */
+  static get banner90Type(): NetType {
     const n = randomInt(1, 100);
     console.log(`${n} 随机比例穿山甲：${AdManager.pangleShare}  广点通：${AdManager.gdtShare}`);
     return n <= AdManager.pangleShare ? NetType.pangle : NetType.gdt;
@@ -80,10 +80,17 @@ export class AdManager {
       .catch((e: unknown) => fail(messageOf(e)));
   }
 
-  /** A banner of the given network, or an empty placeholder without consent. */
+  /** A banner of the given network (any type but GDT's is Pangle), or an empty placeholder without consent. */
   static banner(ctx: Ctx, inset: number, ratio: number, type: number): ReactElement {
     if (!IDKEY.isAgree) return <View />;
     if (type === NetType.gdt) return GDTManager.banner(inset, ratio);
     return CSJManager.banner(ctx, inset, ratio);
+  }
+
+  /** Forgets all ad state of the run: no video open, no network started (tests). */
+  static reset(): void {
+    AdManager._playing = false;
+    CSJManager.reset();
+    GDTManager.reset();
   }
 }

@@ -2,19 +2,20 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { GdtBridge } from '../../platform/ad_bridge';
-import { StreamController } from '../../platform/stream';
-import { useStream } from '../../platform/use_stream';
+import { ChangeNotifier } from '../../platform/notifier';
+import { useSelect } from '../../platform/use_notifier';
 import type { Ctx } from '../../services';
 import { useCtx } from '../ext/context';
-import { ScreenExt } from '../ext/screen';
+import { ScreenExt, useScreen } from '../ext/screen';
+import { adPlatform } from './ad_adapter';
 import { bannerSize } from './ad_events';
 
 /** Loads one GDT feed ad sized for a banner (`GDTManager.loadBanner`). */
 export function loadFeedBanner(ctx: Ctx, inset: number, ratio: number): Promise<number[]> {
-  const { platform } = ctx.services;
+  const { ads, settings } = adPlatform(ctx);
   const { width, height } = bannerSize(ScreenExt.wdp(ctx), inset, ratio);
-  return platform.ads.gdt.loadFeedAds({
-    placementId: platform.settings.adIds.GDT_FEED_ID ?? '',
+  return ads.gdt.loadFeedAds({
+    placementId: settings.adIds.GDT_FEED_ID ?? '',
     width,
     height,
     count: 1,
@@ -22,15 +23,8 @@ export function loadFeedBanner(ctx: Ctx, inset: number, ratio: number): Promise<
 }
 
 /** A GDT banner's life: waiting (no ad), loaded (one ad shown), disposed (ad cleared). */
-export class GDTBannerState {
-  /** One value per change the view must draw. */
-  readonly stream = new StreamController<boolean>();
+export class GDTBannerState extends ChangeNotifier {
   adId: number | null = null;
-  private _disposed = false;
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
 
   async load(ctx: Ctx, inset: number, ratio: number): Promise<void> {
     let ids: number[];
@@ -41,19 +35,21 @@ export class GDTBannerState {
       return;
     }
     if (!Array.isArray(ids) || ids.length === 0) return;
-    if (this._disposed) {
+    if (this.disposed) {
       // Nobody can show or clear this ad any more: release it now.
-      ctx.services.platform.ads.gdt.clearFeedAds([ids[0]]).catch(() => {});
+      adPlatform(ctx)
+        .ads.gdt.clearFeedAds([ids[0]])
+        .catch(() => {});
       return;
     }
     this.adId = ids[0];
-    this.stream.add(true);
+    this.notifyListeners();
   }
 
-  dispose(gdt: GdtBridge): void {
+  /** Ends the banner: no more redraws, and its ad, if any, is released. */
+  release(gdt: GdtBridge): void {
     console.log('GDTBanner.dispose');
-    this._disposed = true;
-    this.stream.close();
+    this.dispose();
     if (this.adId !== null) gdt.clearFeedAds([this.adId]).catch(() => {});
   }
 }
@@ -61,8 +57,9 @@ export class GDTBannerState {
 /** A GDT feed ad as a banner, the screen width less `inset` wide and `ratio` times as high. */
 export function GDTBanner({ inset, ratio }: { inset: number; ratio: number }) {
   const ctx = useCtx();
+  const { wdp } = useScreen();
   const [state] = useState(() => new GDTBannerState());
-  useStream(state.stream, false);
+  const adId = useSelect(state, (s) => s.adId);
   const start = useRef({ ctx, inset, ratio });
   useEffect(() => {
     const { ctx: c, inset: i, ratio: r } = start.current;
@@ -71,12 +68,12 @@ export function GDTBanner({ inset, ratio }: { inset: number; ratio: number }) {
     });
     return () => {
       cancelAnimationFrame(frame);
-      state.dispose(c.services.platform.ads.gdt);
+      state.release(adPlatform(c).ads.gdt);
     };
   }, [state]);
 
-  if (state.adId === null) return <View style={{ width: 0, height: 0 }} testID="gdt-banner-empty" />;
-  const FeedAdView = ctx.services.platform.ads.gdt.FeedAdView;
-  const width = ScreenExt.wdp(ctx) - inset;
-  return <FeedAdView adId={String(state.adId)} width={width} height={width * ratio} />;
+  if (adId === null) return <View style={{ width: 0, height: 0 }} testID="gdt-banner-empty" />;
+  const FeedAdView = adPlatform(ctx).ads.gdt.FeedAdView;
+  const width = wdp - inset;
+  return <FeedAdView adId={String(adId)} width={width} height={width * ratio} />;
 }
