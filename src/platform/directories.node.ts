@@ -3,6 +3,8 @@ import * as path from 'node:path';
 
 import type { DirEntry, Directories, EntryKind } from './types';
 
+const gone = (e: unknown) => (e as NodeJS.ErrnoException).code === 'ENOENT';
+
 /** Directories under a root given by the caller (tests use a fresh temp directory). */
 export function createDirectories(rootDir: string): Directories {
   const documents = path.join(rootDir, 'documents');
@@ -22,16 +24,31 @@ export function createDirectories(rootDir: string): Directories {
       try {
         return kindOf(await fs.stat(p));
       } catch (e) {
-        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
-        throw e;
+        if (!gone(e)) throw e;
+        // A link that leads nowhere is still there.
+        try {
+          await fs.lstat(p);
+          return 'other';
+        } catch (e2) {
+          if (gone(e2)) return null;
+          throw e2;
+        }
       }
     },
     async list(directory): Promise<DirEntry[]> {
-      const names = await fs.readdir(directory);
       const out: DirEntry[] = [];
-      for (const name of names) {
-        const p = path.join(directory, name);
-        out.push({ path: p, kind: kindOf(await fs.stat(p)) });
+      for (const d of await fs.readdir(directory, { withFileTypes: true })) {
+        const p = path.join(directory, d.name);
+        if (!d.isSymbolicLink()) {
+          out.push({ path: p, kind: kindOf(d), link: false });
+          continue;
+        }
+        try {
+          out.push({ path: p, kind: kindOf(await fs.stat(p)), link: true });
+        } catch (e) {
+          if (!gone(e)) throw e;
+          out.push({ path: p, kind: 'other', link: true });
+        }
       }
       return out;
     },
@@ -42,6 +59,16 @@ export function createDirectories(rootDir: string): Directories {
       const st = await fs.lstat(p);
       if (st.isDirectory()) await fs.rmdir(p);
       else await fs.unlink(p);
+    },
+    realPath(p) {
+      return fs.realpath(p);
+    },
+    isStoreFile(p, box) {
+      // The Node store keeps a box in "<box>.box.json", written through "<box>.box.json.<pid>.tmp".
+      if (path.dirname(p) !== documents) return false;
+      const name = path.basename(p);
+      const file = `${box}.box.json`;
+      return name === file || (name.startsWith(file + '.') && name.endsWith('.tmp'));
     },
   };
 }

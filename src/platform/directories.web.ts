@@ -1,7 +1,8 @@
 import type { DirEntry, Directories, EntryKind } from './types';
 
 // The browser's Origin Private File System, with a "documents" and a "tmp" folder.
-// Paths are "/documents/...", "/tmp/...".
+// Paths are "/documents/...", "/tmp/...". It has no links, and the key-value store lives in
+// localStorage, not in these folders.
 
 type Handle = FileSystemDirectoryHandle | FileSystemFileHandle;
 
@@ -66,7 +67,11 @@ export function createDirectories(): Directories {
       // entries() is an async iterator on every browser that has the private file system
       const it = (dir as unknown as { entries(): AsyncIterable<[string, Handle]> }).entries();
       for await (const [name, h] of it) {
-        out.push({ path: join(directory, name), kind: h.kind === 'directory' ? 'directory' : 'file' });
+        out.push({
+          path: join(directory, name),
+          kind: h.kind === 'directory' ? 'directory' : 'file',
+          link: false,
+        });
       }
       return out;
     },
@@ -80,6 +85,12 @@ export function createDirectories(): Directories {
       if (ps.length === 0) throw new Error('Cannot delete the root');
       const parent = await dirAt(ps.slice(0, -1).join('/'));
       await parent.removeEntry(ps[ps.length - 1]);
+    },
+    async realPath(path) {
+      return '/' + parts(path).join('/');
+    },
+    isStoreFile() {
+      return false;
     },
   };
 }

@@ -22,7 +22,10 @@ export type EntryKind = 'file' | 'directory' | 'other';
 
 export interface DirEntry {
   path: string;
+  /** Kind of what the entry leads to (links followed); 'other' for a link that leads nowhere. */
   kind: EntryKind;
+  /** The entry is a symbolic link (false where the platform cannot tell). */
+  link: boolean;
 }
 
 /** The app's private directories and the few file operations run on them. */
@@ -31,12 +34,16 @@ export interface Directories {
   temporary(): Promise<string>;
   /** Kind of the entry at `path` (links followed), or null when nothing is there. */
   kind(path: string): Promise<EntryKind | null>;
-  /** Direct entries of a directory. */
+  /** Direct entries of a directory; an entry that vanishes while listing is left out. */
   list(directory: string): Promise<DirEntry[]>;
   /** Length of a file in bytes. */
   length(file: string): Promise<number>;
-  /** Deletes a file or an empty directory. */
+  /** Deletes a file, an empty directory or a link itself (never what the link leads to). */
   delete(path: string): Promise<void>;
+  /** The path with every link resolved (the path itself where the platform has no links). */
+  realPath(path: string): Promise<string>;
+  /** Whether `path` holds the key-value store's data for box `box` (in the documents directory). */
+  isStoreFile(path: string, box: string): boolean;
 }
 
 export interface DeviceInfo {
