@@ -2,14 +2,36 @@
 // the local content service, which serves the app, its API, its pictures and its documents on
 // one origin. Plain Node, so that it runs before anything is installed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync, utimesSync } from 'node:fs';
+import {
+  existsSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
 const BUILD_TMP = join(ROOT, '.tmp', 'web-build');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'app.json',
+  'package-lock.json',
+];
+// The fingerprint of the settings dist/ was built with, kept outside the served folder (the
+// settings include credentials): a build with other settings, or one made by another command, is stale.
+const SETTINGS_FILE = join(ROOT, '.tmp', 'dist-settings.json');
+const { buildSettingsKey } = createRequire(import.meta.url)('./build_settings.cjs');
 const isWindows = process.platform === 'win32';
 
 const say = (line) => console.log(`[start] ${line}`);
@@ -72,10 +94,21 @@ function installIfNeeded() {
   }
 }
 
+function builtWith(indexTime) {
+  try {
+    const record = JSON.parse(readFileSync(SETTINGS_FILE, 'utf8'));
+    return record.index === indexTime ? record.key : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function buildWebIfNeeded() {
   const built = mtime(join(DIST, 'index.html'));
   const sources = Math.max(...SOURCES.map((p) => newest(join(ROOT, p))));
-  if (built !== undefined && built >= sources) {
+  const wanted = buildSettingsKey();
+  const sameSettings = built !== undefined && builtWith(built) === wanted;
+  if (built !== undefined && built >= sources && sameSettings) {
     say('web export is up to date (dist/).');
     return;
   }
@@ -91,7 +124,9 @@ function buildWebIfNeeded() {
   say(
     built === undefined
       ? 'building the web export (first time, about a minute)…'
-      : 'sources changed: rebuilding the web export…',
+      : sameSettings
+        ? 'sources changed: rebuilding the web export…'
+        : 'dist/ was built with other settings: rebuilding the web export…',
   );
   // Build beside dist and swap at the end, so that a failed build leaves the old one in place.
   rmSync(BUILD_TMP, { recursive: true, force: true });
@@ -111,6 +146,7 @@ function buildWebIfNeeded() {
   }
   rmSync(DIST, { recursive: true, force: true });
   renameSync(BUILD_TMP, DIST);
+  writeFileSync(SETTINGS_FILE, JSON.stringify({ key: wanted, index: mtime(join(DIST, 'index.html')) }));
   say('web export built into dist/.');
 }
 

@@ -85,14 +85,14 @@ if (!chromium) {
   report.push("e2e: no chromium found (install Debian's chromium, or set CHROMIUM_PATH)");
   failed++;
 } else {
-  const web = check('web export', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+  const web = check('web export', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     CI: '1',
   });
   const harness = existsSync('src/harness')
     ? check(
         'web export (kit harness)',
         'npx',
-        ['expo', 'export', '-p', 'web', '--output-dir', 'dist-harness', '--clear'],
+        ['expo', 'export', '-p', 'web', '--output-dir', 'dist-harness'],
         {
           CI: '1',
           EXPO_PUBLIC_HARNESS: 'kit',
