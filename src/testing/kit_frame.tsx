@@ -11,6 +11,7 @@ import { createSandboxAdNetwork } from '../apc/kit/ad_sandbox_views';
 import { createNodePlatform } from '../platform/app_platform.node';
 import { OverlayController } from '../platform/overlay';
 import { StackPageNavigator } from '../apc/kit/page_navigator';
+import type { RouteObserver } from '../platform/route_observer';
 import type { Settings } from '../platform/settings_defaults';
 import { Services, makeCtx } from '../services';
 
@@ -24,6 +25,8 @@ export interface KitOptions {
   safeBottom?: number;
   videoSeconds?: number;
   settings?: Partial<Settings>;
+  /** The navigator's route observer (renderInFrame). */
+  routeObserver?: RouteObserver;
 }
 
 export interface Kit {
@@ -58,7 +61,7 @@ export function makeKit(options: KitOptions = {}): Kit {
 /** Renders `home` as the first page of the app frame. */
 export async function renderInFrame(home: ReactElement, options: KitOptions = {}) {
   const kit = makeKit(options);
-  const navigator = new StackPageNavigator();
+  const navigator = new StackPageNavigator(options.routeObserver);
   const { width = 360, height = 640, safeBottom = 0 } = options;
   const view = await render(
     <AppFrame

@@ -47,6 +47,17 @@ describe('OverlayHost', () => {
     expect(screen.queryByTestId('overlay-busy')).toBeNull();
   });
 
+  it('a hideHud that comes after a toast leaves the toast on screen', async () => {
+    const overlay = await host();
+    await act(async () => overlay.hud());
+    await act(async () => overlay.toast('评论成功'));
+    await act(async () => overlay.hideHud());
+    await advance(600);
+    expect(screen.getByText('评论成功')).toBeTruthy();
+    await advance(600 + 300);
+    expect(screen.queryByText('评论成功')).toBeNull();
+  });
+
   it('a toast replaces the busy indicator and the indicator replaces a toast', async () => {
     const overlay = await host();
     await act(async () => overlay.hud());
