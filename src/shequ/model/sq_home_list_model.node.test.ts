@@ -1,5 +1,5 @@
 import { ViewStyle } from '../../apc/ext/view_style';
-import type { Ctx } from '../../services';
+import type { Ctx } from '../../apc/ext/context';
 import { overlayTrail, tick, waitFor } from '../../testing/async_checks';
 import { RecordingServer } from '../../testing/recording_server';
 import { ownParams as own, withRecordingCtx } from '../../testing/recording_ctx';
@@ -151,32 +151,88 @@ describe('loadData', () => {
       expect(seenFirst).toEqual([ViewStyle.loading, ViewStyle.error]);
     });
 
-    it('a retry from error loads again and appends to the posts it kept', async () => {
-      server.answer(answer({ id: 1 }));
+    it('a retry after a failed refresh shows the first page once, not appended to the kept posts', async () => {
+      server.answer(answer({ id: 1 }, { id: 2 }));
       const list = listOf('0');
       await list.loadData(ctx);
       server.answer({ json: { code: 0 } });
       await list.loadData(ctx, { refresh: true });
-      expect(list.viewStyle).toBe(ViewStyle.error);
-      server.answer(answer({ id: 2 }));
+      expect([list.viewStyle, ids(list)]).toEqual([ViewStyle.error, ['1', '2']]);
+      server.answer(answer({ id: 1 }, { id: 2 }, { id: 3 }));
       const seen = states(list);
       await list.loadData(ctx);
-      expect([seen, ids(list)]).toEqual([[ViewStyle.loaded], ['1', '2']]);
+      expect([seen, ids(list)]).toEqual([[ViewStyle.loaded], ['1', '2', '3']]);
     });
   });
+});
 
-  it('applies overlapping loads as each answer arrives', async () => {
+describe('overlapping loads', () => {
+  type Turn = { posts: object[]; delayMs?: number; fail?: boolean };
+  /** Answers the calls of the news list in turn, each after its own delay. */
+  function answersInTurn(...turns: Turn[]) {
+    let n = 0;
     server.route({
-      'article/newsInfoList': (r) =>
-        r.body?.list_type === 0 ? { ...answer({ id: 1 }), delayMs: 80 } : answer({ id: 2 }),
+      'article/newsInfoList': () => {
+        const t = turns[Math.min(n++, turns.length - 1)];
+        const reply = t.fail ? { json: { code: 0, message: '忙' } } : answer(...t.posts);
+        return { ...reply, delayMs: t.delayMs };
+      },
     });
+  }
+
+  it('a second load while the first is under way sends nothing and shows the posts once', async () => {
+    answersInTurn({ posts: [{ id: 1 }, { id: 2 }], delayMs: 40 });
     const list = listOf('0');
-    const slow = list.loadData(ctx);
+    const seen = states(list);
+    await Promise.all([list.loadData(ctx), list.loadData(ctx)]);
+    expect([server.requests.length, ids(list), seen]).toEqual([
+      1,
+      ['1', '2'],
+      [ViewStyle.loading, ViewStyle.loaded],
+    ]);
+  });
+
+  // Only the newest load's answer counts, whichever arrives last.
+  it.each<[string, Turn, Turn, string[], ViewStyle]>([
+    [
+      'the older answer arriving last',
+      { posts: [{ id: 1 }], delayMs: 80 },
+      { posts: [{ id: 2 }, { id: 3 }] },
+      ['2', '3'],
+      ViewStyle.loaded,
+    ],
+    [
+      'the older answer arriving first',
+      { posts: [{ id: 1 }], delayMs: 10 },
+      { posts: [{ id: 2 }], delayMs: 60 },
+      ['2'],
+      ViewStyle.loaded,
+    ],
+    [
+      'the older load failing last',
+      { posts: [], fail: true, delayMs: 60 },
+      { posts: [{ id: 2 }] },
+      ['2'],
+      ViewStyle.loaded,
+    ],
+    [
+      'the newer load failing last',
+      { posts: [{ id: 1 }], delayMs: 10 },
+      { posts: [], fail: true, delayMs: 60 },
+      [],
+      ViewStyle.error,
+    ],
+  ])('a refresh supersedes the load under way, %s', async (_what, older, newer, shown, style) => {
+    answersInTurn(older, newer);
+    const list = listOf('0');
+    const seen = states(list);
+    const first = list.loadData(ctx);
+    await waitFor(() => server.requests.length === 1);
     list.tab.type = 1;
-    const fast = list.loadData(ctx);
-    await Promise.all([slow, fast]);
-    expect(server.requests).toHaveLength(2);
-    expect(ids(list)).toEqual(['2', '1']);
+    const second = list.loadData(ctx, { refresh: true });
+    await Promise.all([first, second]);
+    expect(server.requests.map((r) => r.body?.list_type)).toEqual([0, 1]);
+    expect([ids(list), list.viewStyle, seen]).toEqual([shown, style, [ViewStyle.loading, style]]);
   });
 });
 
@@ -293,6 +349,24 @@ describe('deletedAction', () => {
       true,
       ['busy', 'none', text],
     ]);
+  });
+
+  it('does nothing on a second delete while the first waits, and deletes again once it ended', async () => {
+    const list = await myPosts();
+    list.items[0].selected = true;
+    server.answer({ json: { code: 0, message: '稍后再试' }, delayMs: 40 });
+    const trail = overlayTrail(ctx.overlay);
+    const first = list.deletedAction(ctx);
+    list.items[1].selected = true;
+    await list.deletedAction(ctx);
+    await first;
+    expect(server.sentTo('article/delPublisherArticle').map(own)).toEqual([[['article_id', '1']]]);
+    expect(trail).toEqual(['busy', 'none', '稍后再试']);
+
+    server.answer({ json: { code: 1, data: {} } });
+    await list.deletedAction(ctx);
+    expect(server.sentTo('article/delPublisherArticle').map(own)[1]).toEqual([['article_id', '1,2']]);
+    expect(ids(list)).toEqual(['3']);
   });
 
   it('removes exactly the posts it sent, even when the marks change while it waits', async () => {

@@ -2,8 +2,9 @@ import { errorText } from '../../apc/ext/error';
 import { JsonParse } from '../../apc/ext/json';
 import { ViewStyle } from '../../apc/ext/view_style';
 import { ChangeNotifier } from '../../platform/notifier';
-import type { Ctx } from '../../services';
+import type { SQCtx as Ctx } from './sq_ctx';
 import { REPORT_TOAST, SQPostModel, sendReport, without } from './sq_post_model';
+import { WaitingSend } from './sq_send';
 import { ListKind, type SQTabModel } from './sq_tab_model';
 
 /** Endpoint of each list kind; an unknown kind reads the news list. */
@@ -24,6 +25,11 @@ export class SQHomeListModel extends ChangeNotifier {
   items: SQPostModel[] = [];
   /** Edit mode of the my-posts list. */
   isEdit = false;
+  /** The load under way, which a second plain load joins instead of sending again. */
+  private _inFlight: Promise<void> | undefined;
+  /** Counts the loads sent; only the answer of the newest one is applied. */
+  private _loads = 0;
+  private readonly _deleting = new WaitingSend();
 
   constructor(readonly tab: SQTabModel) {
     super();
@@ -38,30 +44,50 @@ export class SQHomeListModel extends ChangeNotifier {
     return this.tab.id === ListKind.published;
   }
 
-  /** Loads the list while its tab is visible; a loaded list loads again only on a refresh. Never fails. */
+  /**
+   * Loads the list while its tab is visible; a loaded list loads again only on a refresh. A plain
+   * load while another is under way waits for that one; a refresh supersedes it. Never fails.
+   */
   async loadData(ctx: Ctx, { refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     console.log(this.tab.toString());
     if (!this.tab.visible) return;
     if (this.viewStyle === ViewStyle.loaded && !refresh) return;
+    if (this._inFlight && !refresh) return this._inFlight;
     if (refresh) this.page = 1;
     if (this.viewStyle === ViewStyle.non) {
       this.viewStyle = ViewStyle.loading;
       this.notifyListeners();
     }
+    const load = this._load(ctx, ++this._loads, refresh);
+    this._inFlight = load;
+    try {
+      await load;
+    } finally {
+      if (this._inFlight === load) this._inFlight = undefined;
+    }
+  }
+
+  private async _load(ctx: Ctx, load: number, refresh: boolean): Promise<void> {
+    const page = this.page;
     let posts: SQPostModel[];
     try {
-      const answer = await ctx.request.loadJson(this._api, { list_type: this.tab.type, page: this.page });
+      const answer = await ctx.request.loadJson(this._api, { list_type: this.tab.type, page });
       posts = SQPostModel.listOf(JsonParse.parseList('data.list', answer));
     } catch (e) {
       // The list view shows its error state with a retry; the reason goes to the log only.
       console.log(`${this._api} failed: ${errorText(e)}`);
+      if (load !== this._loads) return;
       this.viewStyle = ViewStyle.error;
       this.notifyListeners();
       return;
     }
-    let items = refresh ? posts : [...this.items, ...posts];
+    // A newer load is under way: its answer decides, whenever this one arrives.
+    if (load !== this._loads) return;
+    // The first page starts the list: appending it (a retry after a failed refresh) would show
+    // every post twice.
+    let items = refresh || page === 1 ? posts : [...this.items, ...posts];
     // The guide section shows collections only.
-    if (this.tab.id === '2') items = items.filter((p) => p.listNum >= 1);
+    if (this.tab.id === ListKind.guide) items = items.filter((p) => p.listNum >= 1);
     this.items = items;
     this.viewStyle = items.length === 0 ? ViewStyle.empty : ViewStyle.loaded;
     this.notifyListeners();
@@ -75,25 +101,17 @@ export class SQHomeListModel extends ChangeNotifier {
     ctx.overlay.toast(REPORT_TOAST);
   }
 
-  /** Deletes the selected posts of the user's own list. Never fails. */
+  /** Deletes the selected posts of the user's own list. One at a time. Never fails. */
   async deletedAction(ctx: Ctx): Promise<void> {
     const chosen = this.items.filter((p) => p.selected);
     const ids = chosen.map((p) => p.articleId ?? '').join(',');
     if (ids === '') return;
-    ctx.overlay.hud();
-    try {
-      await ctx.request.loadJson('article/delPublisherArticle', { article_id: ids });
-    } catch (e) {
-      ctx.overlay.hideHud();
-      ctx.overlay.toast(errorText(e));
-      return;
-    }
-    ctx.overlay.hideHud();
-    ctx.overlay.toast('删除成功');
-    this.isEdit = false;
-    // Exactly the posts the server deleted, even if the marks changed while it answered.
-    this.items = this.items.filter((p) => !chosen.includes(p));
-    this.notifyListeners();
+    await this._deleting.run(ctx, 'article/delPublisherArticle', { article_id: ids }, '删除成功', () => {
+      this.isEdit = false;
+      // Exactly the posts the server deleted, even if the marks changed while it answered.
+      this.items = this.items.filter((p) => !chosen.includes(p));
+      this.notifyListeners();
+    });
   }
 
   update(): void {

@@ -1,6 +1,6 @@
 import { ApcError } from '../../apc/ext/error';
 import { ViewStyle } from '../../apc/ext/view_style';
-import type { Ctx } from '../../services';
+import type { Ctx } from '../../apc/ext/context';
 import { tick, waitFor } from '../../testing/async_checks';
 import { RecordingServer } from '../../testing/recording_server';
 import { ownParams as own, withRecordingCtx } from '../../testing/recording_ctx';
@@ -112,6 +112,23 @@ describe.each(['news', 'reviews', 'guides'])('switching tabs of %s', (name) => {
         [ViewStyle.non, ViewStyle.non],
       ]);
     }
+  });
+
+  it('sends one load of "最热" when switching back and forth during its first load', async () => {
+    const m = ctx.sqHome;
+    const s = section(m);
+    server.answer((r) => ({
+      json: { code: 1, data: { list: [{ id: 10 + Number(r.body?.list_type), list: [{ id: 2 }] }] } },
+      delayMs: r.body?.list_type === 1 ? 60 : 0,
+    }));
+    await s.switch(ctx, 1);
+    await s.switch(ctx, 0);
+    await s.switch(ctx, 1);
+    await waitFor(() => s.lists[1].viewStyle === ViewStyle.loaded);
+    await tick(80);
+    expect(server.requests.map((r) => r.body?.list_type)).toEqual([1, 0]);
+    expect(s.lists[1].items.map((p) => p.articleId)).toEqual(['11']);
+    expect(s.lists[0].items.map((p) => p.articleId)).toEqual(['10']);
   });
 
   it('does nothing when switching to the selected tab, also in the error state', async () => {

@@ -1,6 +1,6 @@
 import { decodeJson, type JsonObject } from '../../apc/ext/json';
 import { ViewStyle } from '../../apc/ext/view_style';
-import type { Ctx } from '../../services';
+import type { Ctx } from '../../apc/ext/context';
 import { overlayTrail, waitFor, watchUnhandledRejections } from '../../testing/async_checks';
 import { RecordingServer, type Reply } from '../../testing/recording_server';
 import { ownParams as own, withRecordingCtx } from '../../testing/recording_ctx';
@@ -119,6 +119,40 @@ describe('loadData', () => {
     expect([m.viewStyle, m.content]).toEqual([ViewStyle.loaded, 'again']);
   });
 
+  /** Starts another load once the server has the first one's request. */
+  const secondLoad = async (m: SQPostInfoModel) => {
+    await waitFor(() => server.requests.length === 1);
+    await m.loadData(ctx);
+  };
+
+  it.each([
+    ['the older answer arriving last', 80, 0],
+    ['the older answer arriving first', 10, 60],
+  ])('drops the answer of a superseded load: %s', async (_what, olderMs, newerMs) => {
+    let n = 0;
+    server.answer(() =>
+      n++ === 0
+        ? { ...detail({ content: 'old', comments: [comment(1)], is_collect: 0 }), delayMs: olderMs }
+        : { ...detail({ content: 'new', comments: [comment(2)], is_collect: 1 }), delayMs: newerMs },
+    );
+    const m = new SQPostInfoModel(thePost());
+    const seen = states(m);
+    await Promise.all([m.loadData(ctx), secondLoad(m)]);
+    expect(server.requests).toHaveLength(2);
+    expect([m.content, m.comments.map((c) => c.commentId), m.post.isCollect]).toEqual(['new', ['2'], true]);
+    expect(seen).toEqual([ViewStyle.loaded, ViewStyle.loaded]);
+  });
+
+  it("drops a superseded load's failure", async () => {
+    let n = 0;
+    server.answer(() =>
+      n++ === 0 ? { json: { code: 0 }, delayMs: 60 } : detail({ content: 'new', comments: [] }),
+    );
+    const m = new SQPostInfoModel(thePost());
+    await Promise.all([m.loadData(ctx), secondLoad(m)]);
+    expect([m.viewStyle, m.content]).toEqual([ViewStyle.loaded, 'new']);
+  });
+
   it('shows the page at once and the error view when the first answer fails', async () => {
     server.answer({ json: { code: 0 }, delayMs: 30 });
     const m = new SQPostInfoModel(thePost());
@@ -197,6 +231,33 @@ describe('sendComment', () => {
       2,
       0,
     ]);
+  });
+});
+
+describe('one comment at a time', () => {
+  it('does nothing on a second send while the first waits', async () => {
+    server.answer({ ...detail({ id: 50 }), delayMs: 40 });
+    const m = new SQPostInfoModel(thePost());
+    const trail = overlayTrail(ctx.overlay);
+    const first = m.sendComment(ctx, 'a');
+    await m.sendComment(ctx, 'b');
+    await first;
+    expect(server.sentTo('article/addComment').map((r) => r.body?.comment_content)).toEqual(['a']);
+    expect([trail, m.comments.map((c) => c.commentId), m.post.commentNum]).toEqual([
+      ['busy', 'none', '评论成功'],
+      ['50'],
+      3,
+    ]);
+  });
+
+  it('sends again once the first has ended, also after a failure', async () => {
+    server.answer({ json: { code: 0, message: '评论太频繁' }, delayMs: 20 });
+    const m = new SQPostInfoModel(thePost());
+    await m.sendComment(ctx, 'a');
+    server.answer(detail({ id: 51 }));
+    await m.sendComment(ctx, 'b');
+    expect(server.sentTo('article/addComment').map((r) => r.body?.comment_content)).toEqual(['a', 'b']);
+    expect(m.comments.map((c) => c.commentId)).toEqual(['51']);
   });
 });
 

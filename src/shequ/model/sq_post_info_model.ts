@@ -2,10 +2,10 @@ import { errorText } from '../../apc/ext/error';
 import { JsonParse, isJsonObject, type JsonValue } from '../../apc/ext/json';
 import { ViewStyle } from '../../apc/ext/view_style';
 import { ChangeNotifier } from '../../platform/notifier';
-import type { Ctx } from '../../services';
+import type { SQCtx as Ctx } from './sq_ctx';
 import { SQCommentModel } from './sq_comment_model';
 import { without, type SQPostModel } from './sq_post_model';
-import { send } from './sq_send';
+import { WaitingSend, send } from './sq_send';
 
 /** A comment in "data.comments" is neither an object nor null. */
 export class CommentReadError extends Error {
@@ -21,6 +21,9 @@ export class SQPostInfoModel extends ChangeNotifier {
   /** The body as HTML. */
   content?: string;
   comments: SQCommentModel[] = [];
+  private readonly _sending = new WaitingSend();
+  /** Counts the loads; only the answer of the newest one is applied. */
+  private _loads = 0;
 
   /** `post` is the record the feed row shows, never a copy. */
   constructor(readonly post: SQPostModel) {
@@ -34,6 +37,7 @@ export class SQPostInfoModel extends ChangeNotifier {
       this.notifyListeners();
     }
     const post = this.post;
+    const load = ++this._loads;
     let content: string | undefined;
     let comments: SQCommentModel[];
     let answer: JsonValue;
@@ -50,10 +54,13 @@ export class SQPostInfoModel extends ChangeNotifier {
       });
     } catch (e) {
       console.log(`article/getDetail failed: ${errorText(e)}`);
+      if (load !== this._loads) return;
       this.viewStyle = ViewStyle.error;
       this.notifyListeners();
       return;
     }
+    // A newer load is under way: its answer decides, whenever this one arrives.
+    if (load !== this._loads) return;
     post.parse(answer);
     this.content = content;
     this.comments = comments;
@@ -61,33 +68,21 @@ export class SQPostInfoModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Posts a comment behind the busy indicator; ends in a toast. Never fails. */
+  /** Posts a comment behind the busy indicator; ends in a toast. One at a time. Never fails. */
   async sendComment(ctx: Ctx, text: string): Promise<void> {
     const post = this.post;
-    ctx.overlay.hud();
-    let answer: JsonValue;
-    try {
-      answer = await ctx.request.loadJson('article/addComment', {
-        category_id: post.categoryId,
-        article_id: post.articleId,
-        comment_content: text,
-      });
-    } catch (e) {
-      ctx.overlay.hideHud();
-      ctx.overlay.toast(errorText(e));
-      return;
-    }
-    ctx.overlay.hideHud();
-    ctx.overlay.toast('评论成功');
-    post.commentNum += 1;
-    // The comment is posted; an odd "data" must not turn that into a failure.
-    const data = isJsonObject(answer) && Object.hasOwn(answer, 'data') ? answer.data : null;
-    const comment = SQCommentModel.fromMap(isJsonObject(data) ? data : null);
-    comment.userName = ctx.user.nickname;
-    comment.userImg = ctx.user.avatar;
-    this.comments = [comment, ...this.comments];
-    // The post is not notified: other screens show the new count at their next rebuild.
-    this.notifyListeners();
+    const params = { category_id: post.categoryId, article_id: post.articleId, comment_content: text };
+    await this._sending.run(ctx, 'article/addComment', params, '评论成功', (answer) => {
+      post.commentNum += 1;
+      // The comment is posted; an odd "data" must not turn that into a failure.
+      const data = isJsonObject(answer) && Object.hasOwn(answer, 'data') ? answer.data : null;
+      const comment = SQCommentModel.fromMap(isJsonObject(data) ? data : null);
+      comment.userName = ctx.user.nickname;
+      comment.userImg = ctx.user.avatar;
+      this.comments = [comment, ...this.comments];
+      // The post is not notified: other screens show the new count at their next rebuild.
+      this.notifyListeners();
+    });
   }
 
   /** Reports a comment under the shown post's ids and removes it at once. */

@@ -1,6 +1,7 @@
 import { errorText } from '../../apc/ext/error';
+import type { JsonValue } from '../../apc/ext/json';
 import type { Params } from '../../service/request';
-import type { Ctx } from '../../services';
+import type { SQCtx as Ctx } from './sq_ctx';
 
 /**
  * Sends a call nobody waits for (likes, collects, reports, comment votes). The record has
@@ -14,4 +15,47 @@ export function send(ctx: Ctx, path: string, params: Params): void {
     call = Promise.reject(e);
   }
   call.catch((e: unknown) => console.log(`${path} failed: ${errorText(e)}`));
+}
+
+/**
+ * A user action that waits: busy indicator -> call -> hide -> toast. One at a time: the busy
+ * indicator lets taps through, so a second `run` while one waits does nothing.
+ */
+export class WaitingSend {
+  private _waiting = false;
+
+  get waiting(): boolean {
+    return this._waiting;
+  }
+
+  /**
+   * Posts `path` behind the busy indicator. On success hides it, shows `doneText` and hands the
+   * answer to `onDone`; on failure hides it and shows the error's text. Never fails.
+   */
+  async run(
+    ctx: Ctx,
+    path: string,
+    params: Params,
+    doneText: string,
+    onDone: (answer: JsonValue) => void,
+  ): Promise<void> {
+    if (this._waiting) return;
+    this._waiting = true;
+    try {
+      ctx.overlay.hud();
+      let answer: JsonValue;
+      try {
+        answer = await ctx.request.loadJson(path, params);
+      } catch (e) {
+        ctx.overlay.hideHud();
+        ctx.overlay.toast(errorText(e));
+        return;
+      }
+      ctx.overlay.hideHud();
+      ctx.overlay.toast(doneText);
+      onDone(answer);
+    } finally {
+      this._waiting = false;
+    }
+  }
 }
