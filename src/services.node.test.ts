@@ -1,4 +1,4 @@
-import { createKeyValueStore } from './platform/kv_store.node';
+import { createKeyValueStore } from './testing/node_kv_store';
 import { makeTestServices, tempDir } from './testing/node_services';
 
 describe('Services', () => {
@@ -12,13 +12,18 @@ describe('Services', () => {
     expect(s.db).toBe(s.db);
   });
 
-  it('makes Config before Request and hands both the registry', async () => {
+  it("makes Config before Request and wires each service to the registry's own", async () => {
     const s = await makeTestServices();
     const request = s.request;
     expect(request.config).toBe(s.config);
-    expect(request.context).toBe(s);
-    expect(s.config.context).toBe(s);
-    expect(s.serviceUser.context).toBe(s);
+    // Calls are signed with the registry's user as it is at the time of the call.
+    s.user.userid = 'u7';
+    s.user.usertoken = 't7';
+    const map = await request.mapParam();
+    expect([map.get('userid'), map.get('login_token')]).toEqual(['u7', 't7']);
+    // The configuration keeps the device id in the registry's box.
+    await (await s.db).put('uuid', 'kept');
+    await expect(s.config._keychainUID).resolves.toBe('kept');
   });
 
   it('opens the box once for all who wait at the same time', async () => {

@@ -1,8 +1,8 @@
+import type { Ctx } from './apc/ext/context';
 import { Config } from './models/config';
 import { OBS } from './models/OBS';
 import { User } from './models/user';
 import type { OverlayController } from './platform/overlay';
-import type { PageNavigator } from './apc/kit/page_navigator';
 import type { AppPlatform, KeyValueBox } from './platform/types';
 import { Request } from './service/request';
 import { UserService } from './service/userService';
@@ -11,6 +11,7 @@ import { SQHomeModel } from './shequ/model/sq_home_model';
 /**
  * The app's service registry: one instance of each service, made on its first lookup and kept
  * for the life of the app. Built from a platform bundle so that the logic runs under Node too.
+ * Each service gets what it uses through its constructor; none holds the registry.
  */
 export class Services {
   private _db?: Promise<KeyValueBox>;
@@ -37,11 +38,11 @@ export class Services {
   }
 
   get config(): Config {
-    if (!this._config) {
-      this._config = new Config(this.platform.settings.apiBaseUrl);
-      this._config.context = this;
-    }
-    return this._config;
+    // The store is opened only when the configuration first asks for it.
+    return (this._config ??= new Config(this.platform.settings.apiBaseUrl, {
+      platform: this.platform,
+      db: () => this.db,
+    }));
   }
 
   get user(): User {
@@ -53,19 +54,15 @@ export class Services {
   }
 
   get request(): Request {
-    if (!this._request) {
-      this._request = new Request(this.config, { timeoutMs: this.options.requestTimeoutMs });
-      this._request.context = this;
-    }
-    return this._request;
+    return (this._request ??= new Request(this.config, {
+      settings: this.platform.settings,
+      user: this.user,
+      timeoutMs: this.options.requestTimeoutMs,
+    }));
   }
 
   get serviceUser(): UserService {
-    if (!this._serviceUser) {
-      this._serviceUser = new UserService();
-      this._serviceUser.context = this;
-    }
-    return this._serviceUser;
+    return (this._serviceUser ??= new UserService({ request: this.request, user: this.user }));
   }
 
   /** The section model: the six section lists and the user's counts, kept for the app's life. */
@@ -82,29 +79,22 @@ export class Services {
   }
 }
 
-/**
- * The build context handed to models and actions: the registry's lookups, the app overlay and
- * (in screens) the navigator that encloses the caller.
- */
-export interface Ctx {
-  readonly services: Services;
-  readonly overlay: OverlayController;
-  readonly db: Promise<KeyValueBox>;
-  readonly config: Config;
-  readonly user: User;
-  readonly obs: OBS;
-  readonly request: Request;
-  readonly serviceUser: UserService;
-  readonly sqHome: SQHomeModel;
-  /** The navigator that encloses the screen; absent outside screens (logic tests). */
-  readonly nav?: PageNavigator;
+/** What the app root adds to the registry's lookups. */
+export interface CtxExtras {
+  /** Opens a post's page (given by the view floor). */
+  postOpener?: Ctx['postOpener'];
 }
 
-/** A context over a registry: every lookup goes to the registry. */
-export function makeCtx(services: Services, overlay: OverlayController): Ctx {
+/**
+ * The app's context over a registry: each lookup is a getter that goes to the registry, so a
+ * service is still made on its first lookup. The screens add their navigator (`useCtx`).
+ */
+export function makeCtx(services: Services, overlay: OverlayController, extras: CtxExtras = {}): Ctx {
   return {
-    services,
     overlay,
+    platform: services.platform,
+    postOpener: extras.postOpener,
+    nav: undefined,
     get db() {
       return services.db;
     },

@@ -4,7 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { AdBanner } from '../apc/ad/adBanner';
 import { AdManager } from '../apc/ad/adManager';
-import { type ViewCtx, hideHud, hud, navBack, show, toast, useCtx } from '../apc/ext/context';
+import { type Ctx, hideHud, hud, navBack, show, toast, useCtx } from '../apc/ext/context';
 import { image } from '../apc/ext/image';
 import { useScreen } from '../apc/ext/screen';
 import { label, rich, richText, title } from '../apc/ext/text';
@@ -61,8 +61,8 @@ function Button({ text, onPress, testID }: { text: string; onPress: () => void; 
 }
 
 /** Consent and the sandbox's settings from the address, then the ad networks. */
-function prepareAds(ctx: ViewCtx) {
-  const sandbox = ctx.services.platform.ads.sandbox;
+function prepareAds(ctx: Ctx) {
+  const sandbox = ctx.platform.ads.sandbox;
   const seconds = Number(params.get('adSeconds'));
   if (sandbox && seconds > 0) sandbox.videoSeconds = seconds;
   if (sandbox && params.get('pangleError') === '1') sandbox.setFaults('pangle', { videoError: true });

@@ -1,6 +1,6 @@
 import { randomInt } from '../apc/ext/number';
 import { ChangeNotifier } from '../platform/notifier';
-import type { Services } from '../services';
+import type { AppPlatform, KeyValueBox } from '../platform/types';
 import { IDKEY } from './IDKEY';
 
 export type HeaderValue = string | number;
@@ -16,6 +16,13 @@ export function onceCode(): string {
   return nowMicros().toString() + randomInt(10000, 99999).toString();
 }
 
+/** What the configuration reads of the device, the build and the local store. */
+export interface ConfigDeps {
+  readonly platform: Pick<AppPlatform, 'os' | 'settings' | 'device' | 'packageInfo'>;
+  /** The local store's box; asked for only when the iOS device id is first needed. */
+  readonly db: () => Promise<KeyValueBox>;
+}
+
 /** Who is calling the content API: the app, its version and the device. */
 export class Config extends ChangeNotifier {
   readonly baseUrl: string;
@@ -25,11 +32,14 @@ export class Config extends ChangeNotifier {
   packageName?: string;
   vendorId?: string;
   deviceId?: string;
-  context!: Services;
+  private readonly _platform: ConfigDeps['platform'];
+  private readonly _db: ConfigDeps['db'];
 
-  constructor(baseUrl: string) {
+  constructor(baseUrl: string, deps: ConfigDeps) {
     super();
     this.baseUrl = baseUrl;
+    this._platform = deps.platform;
+    this._db = deps.db;
   }
 
   /** The common fields of every request, read as they are now. */
@@ -39,14 +49,14 @@ export class Config extends ChangeNotifier {
       ['ptype', 1],
       ['package_name', this.packageName ?? ''],
       ['soft_id', this.packageName ?? ''],
-      ['app_version', this.context.platform.settings.buildCode],
+      ['app_version', this._platform.settings.buildCode],
       ['ios_version', this.appVersion ?? ''],
       ['site_id', 'AppStore'],
       ['agent_id', 'AppStore'],
       ['once_code', onceCode()],
       ['timestamp', Math.floor(Date.now() / 1000)],
     ]);
-    if (this.context.platform.os === 'android') {
+    if (this._platform.os === 'android') {
       const id = this.deviceId ?? '0000000000';
       header.set('device_id', id);
       header.set('imeil', id);
@@ -58,7 +68,7 @@ export class Config extends ChangeNotifier {
   async loadDeviceInfo(): Promise<void> {
     this._loadPackageInfo().catch((e) => console.log('package info failed', e));
     if (IDKEY.isAgree) {
-      const { os, device } = this.context.platform;
+      const { os, device } = this._platform;
       if (os === 'ios') {
         this.vendorId = (await device.iosVendorId()) ?? undefined;
         await this._keychainUID;
@@ -70,16 +80,17 @@ export class Config extends ChangeNotifier {
   }
 
   async _loadPackageInfo(): Promise<void> {
-    const versionName = await this.context.platform.packageInfo.versionName();
+    const versionName = await this._platform.packageInfo.versionName();
     this.appVersion = versionName;
-    this.appName = this.context.platform.settings.appName;
-    this.packageName = this.context.platform.settings.applicationId;
+    const { settings } = this._platform;
+    this.appName = settings.appName;
+    this.packageName = settings.applicationId;
   }
 
   /** The persistent iOS device id: the stored "uuid", else the vendor id made compact and stored. */
   get _keychainUID(): Promise<string> {
     return (async () => {
-      const box = await this.context.db;
+      const box = await this._db();
       const stored = box.get('uuid', '');
       if (stored !== '') return stored;
       if (this.vendorId === undefined) throw new Error('No identifier for the vendor');

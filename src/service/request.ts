@@ -4,7 +4,7 @@ import { ApcError } from '../apc/ext/error';
 import { JsonParse, decodeJson, type JsonValue } from '../apc/ext/json';
 import { HashSting, paramText, queryEncode } from '../apc/ext/string';
 import type { Config } from '../models/config';
-import type { Services } from '../services';
+import type { Settings } from '../platform/settings_defaults';
 import { RequestLog } from './requestLog';
 
 export type ParamValue = string | number | bigint | boolean | null | undefined;
@@ -34,30 +34,45 @@ export function encodeParams(map: Map<string, ParamValue>): string {
   return `{${parts.join(',')}}`;
 }
 
+/** Whose calls these are: read at each call, so a new sign-in signs the next one. */
+export interface Caller {
+  readonly userid?: string;
+  readonly usertoken?: string;
+}
+
+/** What the request client is built with besides the configuration. */
+export interface RequestDeps {
+  readonly settings: Pick<
+    Settings,
+    'signOffset' | 'debugApiBaseUrl' | 'debugAccessCode' | 'wechatOAuthBaseUrl'
+  >;
+  readonly user: Caller;
+  timeoutMs?: number;
+}
+
 /** The one door to the content API: common fields, signature, envelope. */
 export class Request {
   readonly client: AxiosInstance;
-  context!: Services;
+  private readonly _settings: RequestDeps['settings'];
+  private readonly _user: Caller;
 
   constructor(
     readonly config: Config,
-    options: { timeoutMs?: number } = {},
+    deps: RequestDeps,
   ) {
-    const settings = () => this.context.platform.settings;
+    const settings = (this._settings = deps.settings);
+    this._user = deps.user;
     this.client = axios.create({
-      timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+      timeout: deps.timeoutMs ?? REQUEST_TIMEOUT_MS,
       // The answer is decoded here, not by axios: integers and floats must stay apart.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
     });
-    // Settings are read when the first request runs: the registry hands over the context
-    // right after construction.
-    let log: RequestLog | undefined;
-    const theLog = () => (log ??= new RequestLog(settings().debugApiBaseUrl, settings().debugAccessCode));
-    this.client.interceptors.request.use((c) => theLog().onRequest(c));
+    const log = new RequestLog(settings.debugApiBaseUrl, settings.debugAccessCode);
+    this.client.interceptors.request.use((c) => log.onRequest(c));
     this.client.interceptors.response.use(
-      (r) => theLog().onResponse(r),
-      (e: AxiosError) => theLog().onError(e),
+      (r) => log.onResponse(r),
+      (e: AxiosError) => log.onError(e),
     );
   }
 
@@ -66,7 +81,7 @@ export class Request {
     const keys = [...map.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     const query = keys.map((k) => `${k}=${queryEncode(paramText(map.get(k)))}`).join('&');
     const digest = HashSting.md5s(HashSting.b64(query));
-    const offset = this.context.platform.settings.signOffset;
+    const offset = this._settings.signOffset;
     return digest.substring(offset, offset + 16);
   }
 
@@ -74,7 +89,7 @@ export class Request {
   async mapParam(param?: Params): Promise<Map<string, ParamValue>> {
     if (!this.config.loaded) await this.config.loadDeviceInfo();
     const map = new Map<string, ParamValue>(this.config.requestHeader);
-    const user = this.context.user;
+    const user = this._user;
     map.set('userid', user.userid ?? '');
     map.set('login_token', user.usertoken ?? '');
     if (param) for (const [k, v] of entriesOf(param)) map.set(k, v);
@@ -90,7 +105,7 @@ export class Request {
     const map = await this.mapParam(param);
     let body: unknown;
     try {
-      const secrets = [map.get('login_token'), this.context.user.usertoken].map((v) =>
+      const secrets = [map.get('login_token'), this._user.usertoken].map((v) =>
         typeof v === 'string' ? v : undefined,
       );
       const response = await this.client.post(path, encodeParams(map), { paramMap: map, secrets });
@@ -101,7 +116,7 @@ export class Request {
     }
     const value: JsonValue =
       typeof body === 'string' && body.length > 0 ? decodeJson(body) : (body as JsonValue);
-    if (HashSting.isIgnoreBlock(baseUrl, [this.context.platform.settings.wechatOAuthBaseUrl])) return value;
+    if (HashSting.isIgnoreBlock(baseUrl, [this._settings.wechatOAuthBaseUrl])) return value;
     const code = JsonParse.parseInt('code', value) ?? 1;
     const message = JsonParse.parseString('message', value);
     if (code === 1) return value;

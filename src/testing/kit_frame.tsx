@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 
-import { makeViewCtx, type ViewCtx } from '../apc/ext/context';
+import type { Ctx } from '../apc/ext/context';
 import { AppFrame } from '../apc/kit/app_frame';
 import { SandboxAdNetwork, sandboxBridges } from '../platform/ad_sandbox';
 import { createSandboxAdNetwork } from '../apc/kit/ad_sandbox_views';
@@ -33,8 +33,8 @@ export interface Kit {
   services: Services;
   sandbox: SandboxAdNetwork;
   overlay: OverlayController;
-  /** A screen context as a page of that window would have it (no navigator). */
-  ctx: ViewCtx;
+  /** The app's context (no navigator). */
+  ctx: Ctx;
 }
 
 /** Sets the window size that `useWindowDimensions` and `Dimensions` report. */
@@ -44,7 +44,7 @@ export function setWindow(width: number, height: number): void {
 }
 
 export function makeKit(options: KitOptions = {}): Kit {
-  const { width = 360, height = 640, safeBottom = 0, videoSeconds = 1 } = options;
+  const { width = 360, height = 640, videoSeconds = 1 } = options;
   setWindow(width, height);
   const sandbox = createSandboxAdNetwork(videoSeconds);
   const platform = createNodePlatform({
@@ -54,7 +54,7 @@ export function makeKit(options: KitOptions = {}): Kit {
   });
   const services = new Services(platform);
   const overlay = new OverlayController();
-  const ctx = makeViewCtx(makeCtx(services, overlay), undefined, { wdp: width, hdp: height, safeBottom });
+  const ctx = makeCtx(services, overlay);
   return { services, sandbox, overlay, ctx };
 }
 
@@ -65,7 +65,7 @@ export async function renderInFrame(home: ReactElement, options: KitOptions = {}
   const { width = 360, height = 640, safeBottom = 0 } = options;
   const view = await render(
     <AppFrame
-      ctx={makeCtx(kit.services, kit.overlay)}
+      ctx={kit.ctx}
       navigator={navigator}
       home={home}
       initialMetrics={{

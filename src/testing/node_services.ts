@@ -2,9 +2,10 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import type { Ctx } from '../apc/ext/context';
 import { createNodePlatform, type NodePlatformOptions } from '../platform/app_platform.node';
 import { OverlayController } from '../platform/overlay';
-import { Services, makeCtx, type Ctx } from '../services';
+import { type CtxExtras, Services, makeCtx } from '../services';
 
 /** A fresh directory under the system's temp directory. */
 export function tempDir(prefix = 'tavoren-'): Promise<string> {
@@ -14,12 +15,14 @@ export function tempDir(prefix = 'tavoren-'): Promise<string> {
 export interface TestServicesOptions extends Partial<NodePlatformOptions> {
   apiBase?: string;
   requestTimeoutMs?: number;
+  /** What the app root adds to the context (the post opener). */
+  extras?: CtxExtras;
 }
 
 /** A real registry over the Node platform layers, pointed at a local server. */
 export async function makeTestServices(options: TestServicesOptions = {}): Promise<Services> {
   const rootDir = options.rootDir ?? (await tempDir());
-  const { apiBase, requestTimeoutMs, ...rest } = options;
+  const { apiBase, requestTimeoutMs, extras: _extras, ...rest } = options;
   const platform = createNodePlatform({
     ...rest,
     rootDir,
@@ -28,6 +31,27 @@ export async function makeTestServices(options: TestServicesOptions = {}): Promi
   return new Services(platform, { requestTimeoutMs });
 }
 
+/** A registry and the app's context over it, as the app root makes them; `dispose` ends both. */
+export interface TestApp {
+  services: Services;
+  ctx: Ctx;
+  dispose(): void;
+}
+
+export async function makeTestApp(options: TestServicesOptions = {}): Promise<TestApp> {
+  const services = await makeTestServices(options);
+  const ctx = makeCtx(services, new OverlayController(), options.extras);
+  return {
+    services,
+    ctx,
+    dispose() {
+      ctx.overlay.dispose();
+      services.dispose();
+    },
+  };
+}
+
+/** The app's context over a fresh registry (for tests that end nothing). */
 export async function makeTestCtx(options: TestServicesOptions = {}): Promise<Ctx> {
-  return makeCtx(await makeTestServices(options), new OverlayController());
+  return (await makeTestApp(options)).ctx;
 }

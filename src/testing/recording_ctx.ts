@@ -1,11 +1,14 @@
-import type { Ctx } from '../services';
+import type { Ctx } from '../apc/ext/context';
+import type { Services } from '../services';
 import { requestsSettled } from './async_checks';
-import { makeTestCtx } from './node_services';
+import { makeTestApp } from './node_services';
 import { RecordingServer, type RecordedRequest, type Reply } from './recording_server';
 
 export interface RecordingSetup {
   server: RecordingServer;
   ctx: Ctx;
+  /** The registry behind `ctx`. */
+  services: Services;
   /** The console lines of the running test. */
   logs: string[];
 }
@@ -23,7 +26,9 @@ export function withRecordingCtx(answer: Reply = { json: { code: 1, data: {} } }
   beforeEach(async () => {
     setup.server.requests.length = 0;
     setup.server.answer(answer);
-    setup.ctx = await makeTestCtx({ apiBase: setup.server.apiBase, requestTimeoutMs: 300 });
+    const app = await makeTestApp({ apiBase: setup.server.apiBase, requestTimeoutMs: 300 });
+    setup.ctx = app.ctx;
+    setup.services = app.services;
     const logs: string[] = [];
     setup.logs = logs;
     jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
@@ -31,7 +36,7 @@ export function withRecordingCtx(answer: Reply = { json: { code: 1, data: {} } }
   afterEach(async () => {
     await requestsSettled(setup.logs);
     setup.ctx.overlay.dispose();
-    setup.ctx.services.dispose();
+    setup.services.dispose();
     jest.restoreAllMocks();
   });
   return setup;

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { IDKEY } from '../../models/IDKEY';
-import type { Ctx } from '../../services';
+import type { Ctx } from '../ext/context';
 import { randomInt } from '../ext/number';
 import { CSJManager } from './csjManager';
 import { GDTManager } from './gdtManager';

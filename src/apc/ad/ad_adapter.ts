@@ -2,12 +2,12 @@ import type { AdEventSource } from '../../platform/ad_bridge';
 import type { AdBridges } from '../../platform/ad_sandbox';
 import type { Settings } from '../../platform/settings_defaults';
 import type { Subscription } from '../../platform/stream';
-import type { Ctx } from '../../services';
+import type { Ctx } from '../ext/context';
 import { armRewarded, handleAdEvent } from './ad_events';
 
 /** What the ad code reads of the platform bundle. */
 export function adPlatform(ctx: Ctx): { ads: AdBridges; settings: Settings } {
-  return ctx.services.platform;
+  return ctx.platform;
 }
 
 /** How one network differs from the other; everything else of an adapter is shared. */

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { PangleBridge } from '../../platform/ad_bridge';
-import type { Ctx } from '../../services';
+import type { Ctx } from '../ext/context';
 import { useScreen } from '../ext/screen';
 import { adPlatform, rewardedNetwork } from './ad_adapter';
 import { bannerSize } from './ad_events';

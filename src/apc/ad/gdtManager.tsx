@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { GdtBridge } from '../../platform/ad_bridge';
-import type { Ctx } from '../../services';
+import type { Ctx } from '../ext/context';
 import { rewardedNetwork } from './ad_adapter';
 import { GDTBanner, loadFeedBanner } from './gdt_banner';
 

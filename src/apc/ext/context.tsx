@@ -1,53 +1,74 @@
 import { createContext, type ReactElement, useContext, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { Config } from '../../models/config';
+import type { OBS } from '../../models/OBS';
+import type { User } from '../../models/user';
+import type { OverlayController } from '../../platform/overlay';
+import type { AppPlatform, KeyValueBox } from '../../platform/types';
+import type { Request } from '../../service/request';
+import type { UserService } from '../../service/userService';
+import type { PostOpener, SQCtx } from '../../shequ/model/sq_ctx';
+import type { SQHomeModel } from '../../shequ/model/sq_home_model';
+import type { SQPostModel } from '../../shequ/model/sq_post_model';
 import { type PageNavigator, type PushOptions, usePageNavigator } from '../kit/page_navigator';
-import type { Ctx } from '../../services';
 import { toColor } from './color';
-import { type ScreenMetrics, useScreen } from './screen';
 import { label } from './text';
 
-/** The context of a screen: the registry, the app overlay, its navigator and the screen metrics. */
-export interface ViewCtx extends Ctx {
+/**
+ * The build context of the screens: the app-wide services (each made on its first lookup, the
+ * same instance ever after), the overlay, the platform bundle, the post opener and the navigator
+ * that encloses the caller. It is the models' context too. Screen metrics are not part of it:
+ * they come from `useScreen()` in the component that lays out with them.
+ */
+export interface Ctx extends SQCtx {
+  /** The local store's box "db", opened once. */
+  readonly db: Promise<KeyValueBox>;
+  readonly config: Config;
+  readonly user: User;
+  readonly obs: OBS;
+  readonly request: Request;
+  readonly serviceUser: UserService;
+  readonly sqHome: SQHomeModel;
+  readonly overlay: OverlayController;
+  /** Settings, device, store, directories, ad bridges... of the platform the app runs on. */
+  readonly platform: AppPlatform;
+  readonly postOpener?: PostOpener<SQPostModel, Ctx>;
+  /** The navigator that encloses the screen; absent outside screens (logic tests). */
   readonly nav?: PageNavigator;
-  readonly screen: ScreenMetrics;
+}
+
+/** The app's context, installed by the app frame; each screen's context adds its navigator. */
+export const AppCtxContext = createContext<Ctx | null>(null);
+
+/**
+ * The same context inside `nav`. The lookups are getters of the app's context (services are
+ * made on their first lookup): they are carried over as getters, never read here.
+ */
+function inNavigator(base: Ctx, nav: PageNavigator | undefined): Ctx {
+  if (base.nav === nav) return base;
+  const own = Object.getOwnPropertyDescriptors(base);
+  return Object.defineProperties({}, { ...own, nav: { value: nav, enumerable: true } }) as Ctx;
 }
 
 /**
- * The app's context (registry lookups and overlay), installed by the app root; every screen's
- * context adds its navigator and the screen metrics to it.
+ * The context of the calling screen. It changes only with the app's context and the navigator,
+ * so a change of the window re-renders no caller.
  */
-export const AppCtxContext = createContext<Ctx | null>(null);
-
-/** A screen context over the app's context. */
-export function makeViewCtx(base: Ctx, nav: PageNavigator | undefined, screen: ScreenMetrics): ViewCtx {
-  // The registry's lookups stay getters (services are made on first lookup).
-  return Object.create(base, {
-    nav: { value: nav, enumerable: true },
-    screen: { value: screen, enumerable: true },
-  }) as ViewCtx;
-}
-
-/** The context of the calling screen. */
-export function useCtx(): ViewCtx {
+export function useCtx(): Ctx {
   const base = useContext(AppCtxContext);
   if (!base) throw new Error('useCtx outside the app frame');
   const nav = usePageNavigator() ?? undefined;
-  const screen = useScreen();
-  return useMemo(() => makeViewCtx(base, nav, screen), [base, nav, screen]);
+  return useMemo(() => inNavigator(base, nav), [base, nav]);
 }
 
 /** A pushed page, built with its own context. */
-function BuiltPage({ builder }: { builder: (ctx: ViewCtx) => ReactElement }) {
+function BuiltPage({ builder }: { builder: (ctx: Ctx) => ReactElement }) {
   return builder(useCtx());
 }
 
 /** Pushes a page onto the enclosing navigator; completes when the page is popped. */
-export function push(
-  ctx: Ctx,
-  builder: (ctx: ViewCtx) => ReactElement,
-  options?: PushOptions,
-): Promise<unknown> {
+export function push(ctx: Ctx, builder: (ctx: Ctx) => ReactElement, options?: PushOptions): Promise<unknown> {
   if (!ctx.nav) {
     console.log('push: no navigator encloses this context');
     return Promise.resolve(undefined);

@@ -20,16 +20,18 @@ export function useScreen(): ScreenMetrics {
   return useMemo(() => ({ wdp: width, hdp: height, safeBottom: bottom }), [width, height, bottom]);
 }
 
-function current(ctx: object | undefined): ScreenMetrics {
-  const screen = (ctx as { screen?: ScreenMetrics } | undefined)?.screen;
-  if (screen) return screen;
+function current(): ScreenMetrics {
   const { width, height } = Dimensions.get('window');
   return { wdp: width, hdp: height, safeBottom: initialWindowMetrics?.insets.bottom ?? 0 };
 }
 
-/** Screen metrics of a build context (a screen's context carries them; others read the window). */
+/**
+ * Screen metrics for code that has no hook to call (a sizing function, an event handler): the
+ * window as it is now. The context argument is accepted and not read, so call sites read like
+ * `wdp(context)`; components that lay out use `useScreen()`, which follows window changes.
+ */
 export const ScreenExt = {
-  wdp: (ctx?: object): number => current(ctx).wdp,
-  hdp: (ctx?: object): number => current(ctx).hdp,
-  safeBottom: (ctx?: object): number => current(ctx).safeBottom,
+  wdp: (_ctx?: unknown): number => current().wdp,
+  hdp: (_ctx?: unknown): number => current().hdp,
+  safeBottom: (_ctx?: unknown): number => current().safeBottom,
 };

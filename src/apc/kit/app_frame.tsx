@@ -6,8 +6,7 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { SandboxAdHost } from './ad_sandbox_views';
 import { OverlayHost } from './overlay_host';
 import { PageNavigatorView, type StackPageNavigator } from './page_navigator';
-import type { Ctx } from '../../services';
-import { AppCtxContext } from '../ext/context';
+import { AppCtxContext, type Ctx } from '../ext/context';
 import { CustomAnimation } from './custom_animation';
 
 export interface AppFrameProps {
@@ -38,7 +37,7 @@ export function AppFrame({ ctx, navigator, home, title, initialMetrics }: AppFra
             indicatorSize={45}
             customAnimation={(child, progress) => customAnimation.buildStatus(child, progress)}
           >
-            <SandboxAdHost network={ctx.services.platform.ads.sandbox}>
+            <SandboxAdHost network={ctx.platform.ads.sandbox}>
               <PageNavigatorView navigator={navigator} home={home} title={title} />
             </SandboxAdHost>
           </OverlayHost>

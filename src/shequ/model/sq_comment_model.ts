@@ -1,6 +1,6 @@
 import { JsonParse, type JsonObject } from '../../apc/ext/json';
 import { ChangeNotifier } from '../../platform/notifier';
-import type { Ctx } from '../../services';
+import type { SQCtx as Ctx } from './sq_ctx';
 import { send } from './sq_send';
 
 /** One comment of a post. Like and dislike are independent flags; a comment has no counts. */

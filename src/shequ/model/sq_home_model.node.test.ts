@@ -62,8 +62,8 @@ it('starts with two fixed tabs per section, only "最新" visible, each with its
 it('is one model in the registry, ended with it', () => {
   const m = ctx.sqHome;
   expect(ctx.sqHome).toBe(m);
-  expect(ctx.services.sqHome).toBe(m);
-  ctx.services.dispose();
+  expect(setup.services.sqHome).toBe(m);
+  setup.services.dispose();
   expect([m.disposed, m.zxLists[0].disposed, m.glLists[1].disposed]).toEqual([true, true, true]);
 });
 

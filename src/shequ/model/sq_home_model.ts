@@ -1,6 +1,6 @@
 import { JsonParse } from '../../apc/ext/json';
 import { ChangeNotifier } from '../../platform/notifier';
-import type { Ctx } from '../../services';
+import type { SQCtx as Ctx } from './sq_ctx';
 import { SQHomeListModel } from './sq_home_list_model';
 import { ListKind, SQTabModel } from './sq_tab_model';
 

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { startServer, type RunningService } from '../../../server/src/app';
 import { ViewStyle } from '../../apc/ext/view_style';
-import type { Ctx } from '../../services';
+import type { Ctx } from '../../apc/ext/context';
 import {
   overlayTrail,
   requestsSettled,
@@ -12,7 +12,7 @@ import {
   waitFor,
   watchUnhandledRejections,
 } from '../../testing/async_checks';
-import { makeTestCtx, tempDir } from '../../testing/node_services';
+import { type TestApp, makeTestApp, tempDir } from '../../testing/node_services';
 import { SQHomeListModel } from './sq_home_list_model';
 import { SQPostInfoModel } from './sq_post_info_model';
 import type { SQPostModel } from './sq_post_model';
@@ -20,6 +20,7 @@ import { SQTabModel } from './sq_tab_model';
 
 let service: RunningService;
 let dir: string;
+let app: TestApp;
 let ctx: Ctx;
 let logs: string[];
 const serverErrors: unknown[] = [];
@@ -41,13 +42,13 @@ afterAll(async () => {
 beforeEach(async () => {
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
-  ctx = await makeTestCtx({ apiBase: `${service.url}api/` });
+  app = await makeTestApp({ apiBase: `${service.url}api/` });
+  ctx = app.ctx;
   await ctx.serviceUser.login();
 });
 afterEach(async () => {
   await requestsSettled(logs);
-  ctx.services.dispose();
-  ctx.overlay.dispose();
+  app.dispose();
   jest.restoreAllMocks();
   expect(serverErrors).toEqual([]);
 });

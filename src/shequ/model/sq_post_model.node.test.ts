@@ -1,5 +1,5 @@
 import { decodeJson, type JsonObject } from '../../apc/ext/json';
-import type { Ctx } from '../../services';
+import type { Ctx } from '../../apc/ext/context';
 import {
   overlayTrail,
   requestsSettled,

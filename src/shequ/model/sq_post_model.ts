@@ -1,6 +1,6 @@
 import { JsonParse, isJsonObject, type JsonObject, type JsonValue } from '../../apc/ext/json';
 import { ChangeNotifier } from '../../platform/notifier';
-import type { Ctx } from '../../services';
+import type { SQCtx as Ctx } from './sq_ctx';
 import { send } from './sq_send';
 
 /** The report option that blocks the publisher instead of reporting the post. */
