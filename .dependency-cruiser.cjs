@@ -1,17 +1,21 @@
-// The floors of the app: imports only go down. Type-only imports may name any floor.
+// The floors of the app: imports only go down, type-only imports included (a type names the
+// module it comes from as much as a value does).
 const PLATFORM = '^src/platform/';
 const EXT_LOGIC = '^src/apc/ext/(json|error|string|number|cache|view_style)\\.ts$';
 const MODELS = '^src/(models|service)/';
 const SQ_MODEL = '^src/shequ/model/';
 const VIEWS = '^src/(apc/ext/|apc/kit/|apc/ad/|shequ/view/|shequ/page/|harness/)';
-const TOP = '^src/(main|tabPage2|services)\\.tsx?$';
+const TOP = '^(src/[^/]+\\.tsx?|index\\.ts)$';
 const TESTS = '(\\.test\\.tsx?$|^src/testing/)';
+// React Native and the packages built on it (native modules, views): the logic runs under Node.
+const NATIVE =
+  '(^|/)node_modules/(react-native|react-native-[^/]+|@react-native[^/]*/[^/]+|@react-navigation/[^/]+|@shopify/[^/]+|expo|expo-[^/]+|@expo/[^/]+)/';
 
-const above = (from, ...higher) => ({
-  name: `no-up-from-${from.replace(/[^a-z]/gi, '')}`,
+const above = (name, from, ...higher) => ({
+  name,
   severity: 'error',
   from: { path: from, pathNot: TESTS },
-  to: { path: higher.join('|'), pathNot: [EXT_LOGIC, TESTS], dependencyTypesNot: ['type-only'] },
+  to: { path: higher.join('|'), pathNot: [EXT_LOGIC, TESTS] },
 });
 
 module.exports = {
@@ -19,29 +23,39 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      from: { pathNot: TESTS },
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      comment: 'No import cycle, type-only imports counted.',
+      from: {},
+      to: { circular: true },
     },
     {
       name: 'platform-imports-nothing-of-ours',
       severity: 'error',
       from: { path: PLATFORM, pathNot: TESTS },
-      to: { path: '^src/', pathNot: PLATFORM, dependencyTypesNot: ['type-only'] },
+      to: { path: '^(src/|index\\.ts$)', pathNot: PLATFORM },
     },
     {
       name: 'ext-logic-imports-platform-only',
       severity: 'error',
       from: { path: EXT_LOGIC },
-      to: { path: '^src/', pathNot: [PLATFORM, EXT_LOGIC], dependencyTypesNot: ['type-only'] },
+      to: { path: '^(src/|index\\.ts$)', pathNot: [PLATFORM, EXT_LOGIC] },
     },
-    above(MODELS, SQ_MODEL, VIEWS, TOP),
-    above(SQ_MODEL, VIEWS, TOP),
-    { ...above(VIEWS, TOP), name: 'no-up-from-views' },
+    above('no-up-from-models', MODELS, SQ_MODEL, VIEWS, TOP),
+    above('no-up-from-sq-model', SQ_MODEL, VIEWS, TOP),
+    { ...above('no-up-from-views', VIEWS, TOP), from: { path: VIEWS, pathNot: [EXT_LOGIC, TESTS] } },
     {
-      name: 'logic-without-react-native',
+      name: 'logic-reaches-no-view',
       severity: 'error',
+      comment:
+        'No path at all (through platform/ or any other module) from the logic floors to React Native, a view or the top.',
       from: { path: [MODELS, SQ_MODEL, EXT_LOGIC].join('|'), pathNot: TESTS },
-      to: { path: '^node_modules/react-native/' },
+      to: { path: [VIEWS, TOP, NATIVE].join('|'), pathNot: [EXT_LOGIC, TESTS], reachable: true },
+    },
+    {
+      name: 'resolvable',
+      severity: 'error',
+      comment: 'An import the cruiser cannot follow would hide whatever lies behind it.',
+      from: { path: '^(src/|index\\.ts$)' },
+      to: { couldNotResolve: true },
     },
   ],
   options: {
