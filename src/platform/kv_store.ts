@@ -1,7 +1,8 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
-import type { KeyValueBox, KeyValueStore, StoredValue } from './types';
 import { decodeStored } from './kv_value';
+import type { KeyValueStoreFactory } from './layers';
+import type { KeyValueBox, StoredValue } from './types';
 
 class MMKVBox implements KeyValueBox {
   constructor(private readonly mmkv: MMKV) {}
@@ -16,7 +17,7 @@ class MMKVBox implements KeyValueBox {
 }
 
 /** MMKV files kept in the directory given to `init`. */
-export function createKeyValueStore(): KeyValueStore {
+export const createKeyValueStore = (() => {
   let path: string | undefined;
   return {
     async init(directory: string) {
@@ -26,4 +27,4 @@ export function createKeyValueStore(): KeyValueStore {
       return new MMKVBox(createMMKV({ id: name, path }));
     },
   };
-}
+}) satisfies KeyValueStoreFactory;

@@ -1,5 +1,6 @@
 import { decodeStored } from './kv_value';
-import type { KeyValueBox, KeyValueStore, StoredValue } from './types';
+import type { KeyValueStoreFactory } from './layers';
+import type { KeyValueBox, StoredValue } from './types';
 
 /** Boxes live in localStorage, each key under the box's name as prefix. */
 class LocalStorageBox implements KeyValueBox {
@@ -14,13 +15,11 @@ class LocalStorageBox implements KeyValueBox {
   }
 }
 
-export function createKeyValueStore(): KeyValueStore {
-  return {
-    async init() {
-      if (!globalThis.localStorage) throw new Error('localStorage is not available');
-    },
-    async openBox(name: string) {
-      return new LocalStorageBox(name + ':');
-    },
-  };
-}
+export const createKeyValueStore = (() => ({
+  async init() {
+    if (!globalThis.localStorage) throw new Error('localStorage is not available');
+  },
+  async openBox(name: string) {
+    return new LocalStorageBox(name + ':');
+  },
+})) satisfies KeyValueStoreFactory;

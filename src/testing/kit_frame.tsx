@@ -8,12 +8,12 @@ import type { Ctx } from '../apc/ext/context';
 import { AppFrame } from '../apc/kit/app_frame';
 import { SandboxAdNetwork, sandboxBridges } from '../platform/ad_sandbox';
 import { createSandboxAdNetwork } from '../apc/kit/ad_sandbox_views';
-import { createNodePlatform } from '../platform/app_platform.node';
 import { OverlayController } from '../platform/overlay';
 import { StackPageNavigator } from '../apc/kit/page_navigator';
 import type { RouteObserver } from '../platform/route_observer';
 import type { Settings } from '../platform/settings_defaults';
 import { Services, makeCtx } from '../services';
+import { createNodePlatform } from './node_platform';
 
 // View tests: a real registry over the Node platform layers, the sandbox ad network (with its
 // views) as both ad bridges, and the app frame with its overlay and navigator.
@@ -27,6 +27,8 @@ export interface KitOptions {
   settings?: Partial<Settings>;
   /** The navigator's route observer (renderInFrame). */
   routeObserver?: RouteObserver;
+  /** Root of the documents and temporary directories (a shared unused one when absent). */
+  rootDir?: string;
 }
 
 export interface Kit {
@@ -48,7 +50,7 @@ export function makeKit(options: KitOptions = {}): Kit {
   setWindow(width, height);
   const sandbox = createSandboxAdNetwork(videoSeconds);
   const platform = createNodePlatform({
-    rootDir: path.join(os.tmpdir(), 'tavoren-kit-unused'),
+    rootDir: options.rootDir ?? path.join(os.tmpdir(), 'tavoren-kit-unused'),
     ads: sandboxBridges(sandbox),
     settings: options.settings,
   });

@@ -1,8 +1,9 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import { decodeStored } from './kv_value';
-import type { KeyValueBox, KeyValueStore, StoredValue } from './types';
+import { decodeStored } from '../platform/kv_value';
+import type { KeyValueStoreFactory } from '../platform/layers';
+import type { KeyValueBox, StoredValue } from '../platform/types';
 
 /** A box is one JSON file, replaced atomically on every write. */
 class FileBox implements KeyValueBox {
@@ -30,7 +31,8 @@ class FileBox implements KeyValueBox {
   }
 }
 
-export function createKeyValueStore(): KeyValueStore {
+/** The key-value store of the logic tests: box files in a real directory. */
+export const createKeyValueStore = (() => {
   let dir: string | undefined;
   return {
     async init(directory: string) {
@@ -49,4 +51,4 @@ export function createKeyValueStore(): KeyValueStore {
       return new FileBox(file, values);
     },
   };
-}
+}) satisfies KeyValueStoreFactory;

@@ -1,11 +1,11 @@
-import { type AdBridges, SandboxAdNetwork, sandboxBridges } from './ad_sandbox';
-import { SandboxAnalytics } from './analytics';
-import { AppExit } from './app_exit';
-import { createDirectories } from './directories.node';
-import { createKeyValueStore } from './kv_store.node';
-import { appSettings } from './settings.node';
-import type { Settings } from './settings_defaults';
-import type { AppPlatform, OSName } from './types';
+import { type AdBridges, SandboxAdNetwork, sandboxBridges } from '../platform/ad_sandbox';
+import { SandboxAnalytics } from '../platform/analytics';
+import { AppExit } from '../platform/app_exit';
+import { createDirectories } from '../platform/directories.node';
+import type { Settings } from '../platform/settings_defaults';
+import type { AppPlatform, OSName } from '../platform/types';
+import { createKeyValueStore } from './node_kv_store';
+import { appSettings } from './node_settings';
 
 export interface NodePlatformOptions {
   /** Root of the documents and temporary directories. */

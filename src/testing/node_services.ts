@@ -2,8 +2,8 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { createNodePlatform, type NodePlatformOptions } from './node_platform';
 import type { Ctx } from '../apc/ext/context';
-import { createNodePlatform, type NodePlatformOptions } from '../platform/app_platform.node';
 import { OverlayController } from '../platform/overlay';
 import { type CtxExtras, Services, makeCtx } from '../services';
 

@@ -1,6 +1,6 @@
-import { resolveSettings, type Settings } from './settings_defaults';
+import { resolveSettings, type Settings } from '../platform/settings_defaults';
 
-export type { Settings } from './settings_defaults';
+export type { Settings } from '../platform/settings_defaults';
 
 /** Under Node (tests, scripts) the settings come straight from the environment. */
-export const appSettings: Settings = resolveSettings(process.env);
+export const appSettings = resolveSettings(process.env) satisfies Settings;

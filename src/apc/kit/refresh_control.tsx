@@ -2,10 +2,16 @@ import { useEffect, useEffectEvent } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { type PullToRefreshProps, REFRESH_TINT } from '../../platform/refresh_controller';
+import type { PullToRefreshView } from '../../platform/layers';
 import { useNotifier } from '../../platform/use_notifier';
 
 /** Pull-to-refresh over a scroll view, with the platform's refresh control. */
-export function PullToRefresh({ controller, onRefresh, enabled = true, children }: PullToRefreshProps) {
+export const PullToRefresh = function PullToRefresh({
+  controller,
+  onRefresh,
+  enabled = true,
+  children,
+}: PullToRefreshProps) {
   useNotifier(controller);
   const action = useEffectEvent(() => onRefresh());
   useEffect(() => controller.attach(() => action()), [controller]);
@@ -19,4 +25,4 @@ export function PullToRefresh({ controller, onRefresh, enabled = true, children 
       />
     ) : undefined,
   });
-}
+} satisfies PullToRefreshView;

@@ -6,6 +6,7 @@ import {
   REFRESH_TINT,
   type RefreshScrollProps,
 } from '../../platform/refresh_controller';
+import type { PullToRefreshView } from '../../platform/layers';
 import { useNotifier } from '../../platform/use_notifier';
 
 // react-native-web's RefreshControl is an inert view, so the web has its own pull-down gesture:
@@ -29,7 +30,12 @@ function atTop(target: EventTarget | null, container: HTMLElement): boolean {
   return true;
 }
 
-export function PullToRefresh({ controller, onRefresh, enabled = true, children }: PullToRefreshProps) {
+export const PullToRefresh = function PullToRefresh({
+  controller,
+  onRefresh,
+  enabled = true,
+  children,
+}: PullToRefreshProps) {
   useNotifier(controller);
   const action = useEffectEvent(() => onRefresh());
   useEffect(() => controller.attach(() => action()), [controller]);
@@ -158,7 +164,7 @@ export function PullToRefresh({ controller, onRefresh, enabled = true, children 
       </Animated.View>
     </View>
   );
-}
+} satisfies PullToRefreshView;
 
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden' },
