@@ -6,6 +6,7 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { SandboxAdHost } from './ad_sandbox_views';
 import { OverlayHost } from './overlay_host';
 import { PageNavigatorView, type StackPageNavigator } from './page_navigator';
+import { PopMenuHost } from './pop_menu';
 import { AppCtxContext, type Ctx } from '../ext/context';
 import { CustomAnimation } from './custom_animation';
 
@@ -40,6 +41,7 @@ export function AppFrame({ ctx, navigator, home, title, initialMetrics }: AppFra
             <SandboxAdHost network={ctx.platform.ads.sandbox}>
               <PageNavigatorView navigator={navigator} home={home} title={title} />
             </SandboxAdHost>
+            <PopMenuHost />
           </OverlayHost>
         </AppCtxContext.Provider>
       </SafeAreaProvider>

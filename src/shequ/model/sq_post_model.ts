@@ -95,6 +95,14 @@ export class SQPostModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Opens the post: a collection its collection page, any other post its detail page. The view
+   * floor does the opening through the context; without an opener nothing opens.
+   */
+  show(ctx: Ctx): Promise<unknown> {
+    return ctx.postOpener?.show(ctx, this) ?? Promise.resolve(undefined);
+  }
+
   /** Reports `item`, one of this collection's posts, and takes it out of the collection. */
   reportAction(ctx: Ctx, item: SQPostModel, option: string): void {
     sendReport(ctx, item, option);
