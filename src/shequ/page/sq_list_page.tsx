@@ -1,0 +1,69 @@
+import { memo, useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { toColor } from '../../apc/ext/color';
+import { useCtx } from '../../apc/ext/context';
+import { usePageModel } from '../../apc/ext/page_model';
+import { RowList, ScrollMemory } from '../../apc/kit/row_list';
+import { RefreshController } from '../../platform/refresh_controller';
+import { useNotifier } from '../../platform/use_notifier';
+import type { SQHomeListModel } from '../model/sq_home_list_model';
+import type { SQPostModel } from '../model/sq_post_model';
+import { _list, mapData, postRowKey } from '../view/sq_post_rows';
+import { PAGE_GREY } from '../view/sq_post_parts';
+
+/** Where each feed was left: a feed page made anew (its tab shown again) opens there. */
+const scrollMemories = new WeakMap<SQHomeListModel, ScrollMemory>();
+
+function scrollMemoryOf(model: SQHomeListModel): ScrollMemory {
+  let memory = scrollMemories.get(model);
+  if (!memory) scrollMemories.set(model, (memory = new ScrollMemory()));
+  return memory;
+}
+
+/**
+ * One feed: the posts of a list model as rows, with pull-down refresh and the load, empty and
+ * error states. It redraws when the model notifies; each row then redraws only if its post did.
+ */
+export const SQListPage = memo(function SQListPage({ model }: { model: SQHomeListModel }) {
+  const ctx = useCtx();
+  useNotifier(model);
+  const controller = usePageModel(() => new RefreshController());
+
+  const onReport = useCallback(
+    (post: SQPostModel, option: string) => model.reportAction(ctx, post, option),
+    [model, ctx],
+  );
+  const renderRow = useMemo(() => _list(onReport), [onReport]);
+  const items = model.items;
+  const rows = useMemo(() => mapData(items), [items]);
+
+  const load = useCallback(() => void model.loadData(ctx), [model, ctx]);
+  const onRefresh = useCallback(async () => {
+    try {
+      model.page = 1;
+      await model.loadData(ctx, { refresh: true });
+    } finally {
+      controller.refreshCompleted();
+    }
+  }, [model, ctx, controller]);
+
+  return (
+    <View style={styles.page} testID={'feed-' + model.tab.id + '-' + model.tab.index}>
+      <RowList
+        rows={rows}
+        renderRow={renderRow}
+        rowKey={postRowKey}
+        viewStyle={model.viewStyle}
+        onLoad={load}
+        onRetry={load}
+        refresh={{ controller, onRefresh }}
+        scrollMemory={scrollMemoryOf(model)}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: toColor(PAGE_GREY) },
+});

@@ -1,0 +1,75 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { toColor } from '../../apc/ext/color';
+import { useCtx } from '../../apc/ext/context';
+import { useScreen } from '../../apc/ext/screen';
+import { label, rich, richText } from '../../apc/ext/text';
+import { ImageView } from '../../apc/kit/image_view';
+import type { SQPostModel } from '../model/sq_post_model';
+import { ACCENT, DARK, Divider, PAGE_GREY, openPost } from './sq_post_parts';
+
+/** What a collection is called where it has no title of its own. */
+export const COLLECTION_TITLE = '攻略集';
+
+/** The count line of a collection: "共 N 篇", the number in blue. */
+export function collectionCount(listNum: number) {
+  const n = String(listNum);
+  return rich('共 ' + n + ' 篇', [richText(n, ACCENT)]);
+}
+
+/**
+ * The collection row: title, count and cover, then one line per post of the collection. It does
+ * not listen to its post: a report on the collection page gives the list a new row.
+ */
+export const SQPostCell3 = memo(function SQPostCell3({ post }: { post: SQPostModel }) {
+  const ctx = useCtx();
+  const { wdp } = useScreen();
+  return (
+    <Pressable
+      role="button"
+      aria-label={post.title || COLLECTION_TITLE}
+      testID={'post-' + (post.articleId ?? '')}
+      onPress={() => openPost(ctx, post)}
+      style={[styles.row, { width: wdp }]}
+    >
+      <View style={styles.title}>
+        {label(post.title ?? '', { color: DARK, fontSize: 14, fontWeight: 600, maxLines: 1, ellipsis: true })}
+      </View>
+      <View style={styles.count}>{collectionCount(post.listNum)}</View>
+      <View style={styles.cover}>
+        <ImageView url={post.img} width={90} height={54} borderRadius={5} />
+      </View>
+      <View style={styles.lines}>
+        {post.list.map((entry, i) => (
+          <Pressable
+            key={(entry.articleId ?? '') + ':' + i}
+            role="button"
+            aria-label={entry.title ?? ''}
+            onPress={() => openPost(ctx, entry)}
+            style={styles.line}
+          >
+            {label(' ' + (entry.title ?? ''), { color: DARK, fontSize: 12, maxLines: 1, ellipsis: true })}
+          </Pressable>
+        ))}
+      </View>
+      <Divider inset={24} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: toColor(0xffffffff) },
+  // One line, ending before the cover column (24 + 90, and 12 of air).
+  title: { position: 'absolute', left: 24, top: 16, right: 126 },
+  count: { position: 'absolute', left: 24, top: 48 },
+  cover: { position: 'absolute', top: 16, right: 24 },
+  lines: { paddingTop: 78, paddingLeft: 24, paddingRight: 24, paddingBottom: 16, rowGap: 8 },
+  line: {
+    height: 34,
+    borderRadius: 3,
+    backgroundColor: toColor(PAGE_GREY),
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  },
+});
