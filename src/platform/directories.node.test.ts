@@ -3,7 +3,7 @@ import * as path from 'node:path';
 
 import { tempDir } from '../testing/node_services';
 import { createDirectories } from './directories.node';
-import { createKeyValueStore } from './kv_store.node';
+import { createKeyValueStore } from '../testing/node_kv_store';
 
 describe('Node directories', () => {
   it('lists, measures and deletes real files', async () => {
