@@ -39,6 +39,8 @@ export interface RunningService {
   port: number;
   store: Store;
   faults?: Faults;
+  /** Requests received and those ended (answered or dropped): tests wait until both agree. */
+  requests: { readonly received: number; readonly answered: number };
   close(): Promise<void>;
 }
 
@@ -318,12 +320,19 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     else socket.destroy();
   });
 
+  const requests = { received: 0, answered: 0 };
+  server.on('request', (_req, res) => {
+    requests.received++;
+    res.once('close', () => requests.answered++);
+  });
+
   let closed = false;
   return {
     url: `http://${urlHost}:${port}/`,
     port,
     store,
     faults,
+    requests,
     close: () =>
       new Promise<void>((resolve) => {
         if (closed) return resolve();

@@ -1,22 +1,10 @@
 import { promises as fs } from 'node:fs';
 
 import { randomInt } from '../apc/ext/number';
+import { ANDROID_KEYS, HEADER_KEYS } from '../testing/header_keys';
 import { makeTestServices, tempDir } from '../testing/node_services';
 import { onceCode } from './config';
 import { IDKEY } from './IDKEY';
-
-const IOS_KEYS = [
-  'app_name',
-  'ptype',
-  'package_name',
-  'soft_id',
-  'app_version',
-  'ios_version',
-  'site_id',
-  'agent_id',
-  'once_code',
-  'timestamp',
-];
 
 beforeEach(() => {
   IDKEY.isAgree = false;
@@ -43,18 +31,18 @@ describe('requestHeader', () => {
   });
 
   it.each([
-    ['ios', false, IOS_KEYS, undefined],
-    ['ios', true, IOS_KEYS, undefined],
-    ['web', true, IOS_KEYS, undefined],
-    ['android', false, [...IOS_KEYS, 'device_id', 'imeil', 'equipment'], '0000000000'],
-    ['android', true, [...IOS_KEYS, 'device_id', 'imeil', 'equipment'], 'f00dfeed12345678'],
+    ['ios', false, HEADER_KEYS, undefined],
+    ['ios', true, HEADER_KEYS, undefined],
+    ['web', true, HEADER_KEYS, undefined],
+    ['android', false, [...HEADER_KEYS, ...ANDROID_KEYS], '0000000000'],
+    ['android', true, [...HEADER_KEYS, ...ANDROID_KEYS], 'f00dfeed12345678'],
   ] as const)('on %s with consent %s has the right keys and device id', async (os, agree, keys, deviceId) => {
     IDKEY.isAgree = agree;
     const s = await makeTestServices({ os, androidId: 'f00dfeed12345678', iosVendorId: 'AAAA-BBBB' });
     await s.config.loadDeviceInfo();
     const h = s.config.requestHeader;
     expect([...h.keys()]).toEqual(keys);
-    if (deviceId) for (const k of ['device_id', 'imeil', 'equipment']) expect(h.get(k)).toBe(deviceId);
+    if (deviceId) for (const k of ANDROID_KEYS) expect(h.get(k)).toBe(deviceId);
     expect(h.get('ptype')).toBe(1);
     expect(h.get('site_id')).toBe('AppStore');
     expect(h.get('agent_id')).toBe('AppStore');

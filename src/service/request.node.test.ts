@@ -5,6 +5,7 @@ import { JsonFloat, JsonPathError } from '../apc/ext/json';
 import { IDKEY } from '../models/IDKEY';
 import type { Services } from '../services';
 import { makeTestServices } from '../testing/node_services';
+import { ANDROID_KEYS, HEADER_KEYS } from '../testing/header_keys';
 import { RecordingServer } from '../testing/recording_server';
 import type { ParamValue } from './request';
 
@@ -44,20 +45,6 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
-
-const HEADER_KEYS = [
-  'app_name',
-  'ptype',
-  'package_name',
-  'soft_id',
-  'app_version',
-  'ios_version',
-  'site_id',
-  'agent_id',
-  'once_code',
-  'timestamp',
-];
-const ANDROID_KEYS = ['device_id', 'imeil', 'equipment'];
 
 describe('sig', () => {
   const vectors: [string, Record<string, ParamValue>][] = [
@@ -113,12 +100,23 @@ describe('mapParam', () => {
     expect(map.get('login_token')).toBe('');
   });
 
-  it('loads the device information first, once it succeeded', async () => {
-    const spy = jest.spyOn(services.config, 'loadDeviceInfo');
-    await services.request.mapParam();
-    await services.request.mapParam();
-    expect(spy).toHaveBeenCalledTimes(1);
-    expect(services.config.loaded).toBe(true);
+  it('asks the platform for the device first, until that succeeded once', async () => {
+    IDKEY.isAgree = true;
+    let asked = 0;
+    const android = await makeTestServices({
+      apiBase: server.apiBase,
+      os: 'android',
+      androidId: async () => {
+        if (asked++ === 0) throw new Error('not yet');
+        return 'a1b2c3';
+      },
+    });
+    await expect(android.request.mapParam()).rejects.toThrow('not yet');
+    const first = await android.request.mapParam();
+    const second = await android.request.mapParam();
+    expect(asked).toBe(2);
+    expect([first.get('device_id'), second.get('device_id')]).toEqual(['a1b2c3', 'a1b2c3']);
+    expect(android.config.loaded).toBe(true);
   });
 });
 

@@ -50,16 +50,31 @@ export function overlayTrail(overlay: OverlayController): string[] {
   return trail;
 }
 
+/** What a test server counts: the requests it has received and those it has ended (answered or dropped). */
+export interface RequestCounts {
+  readonly received: number;
+  readonly answered: number;
+}
+
 /**
- * Waits until every request in the captured console lines has ended (the request log writes
- * one start line and one success or failure line per call), so that no call outlives its test.
+ * Waits until the server has received at least `atLeast` requests in all and has ended every one
+ * it received, so that no call outlives its test.
  */
-export async function requestsSettled(lines: string[], timeoutMs = 3000): Promise<void> {
-  const count = (prefix: string) => lines.filter((l) => l.startsWith(prefix)).length;
+export async function requestsSettled(counts: RequestCounts, atLeast = 0, timeoutMs = 3000): Promise<void> {
   await waitFor(
-    () => count('开始请求地址') === count('请求成功返回') + count('请求失败：'),
+    () => counts.received >= atLeast && counts.answered === counts.received,
     timeoutMs,
-    'requests to end',
+    `requests to end (${counts.answered} of ${counts.received} ended, ${atLeast} expected)`,
   );
   await tick();
+}
+
+/**
+ * Runs `act` (which sends calls nobody waits for) and waits until the server has received
+ * `calls` more requests and ended them all.
+ */
+export async function settlesAfter(counts: RequestCounts, calls: number, act: () => unknown): Promise<void> {
+  const atLeast = counts.received + calls;
+  await act();
+  await requestsSettled(counts, atLeast);
 }

@@ -34,7 +34,7 @@ export function withRecordingCtx(answer: Reply = { json: { code: 1, data: {} } }
     jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
   });
   afterEach(async () => {
-    await requestsSettled(setup.logs);
+    await requestsSettled(setup.server.counts);
     setup.ctx.overlay.dispose();
     setup.services.dispose();
     jest.restoreAllMocks();

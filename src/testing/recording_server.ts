@@ -24,6 +24,8 @@ export type Handler = (req: RecordedRequest) => Reply;
 /** A small HTTP server on loopback that records what it is sent and answers as told. */
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
+  /** Requests received since the start, and those ended since: answered, hung up or given up by the client. */
+  readonly counts = { received: 0, answered: 0 };
   private handler: Handler = () => ({ json: { code: 1, data: {} } });
   private server = http.createServer((req, res) => this.serve(req, res));
   private sockets = new Set<import('node:net').Socket>();
@@ -71,6 +73,8 @@ export class RecordingServer {
   }
 
   private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
+    this.counts.received++;
+    res.once('close', () => this.counts.answered++);
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {

@@ -3,6 +3,7 @@ import type { Ctx } from '../../apc/ext/context';
 import { overlayTrail, tick, waitFor } from '../../testing/async_checks';
 import { RecordingServer } from '../../testing/recording_server';
 import { ownParams as own, withRecordingCtx } from '../../testing/recording_ctx';
+import { REPORTED_POST, REPORT_CASES } from '../../testing/report_cases';
 import { SQHomeListModel } from './sq_home_list_model';
 import { SQTabModel } from './sq_tab_model';
 
@@ -237,59 +238,26 @@ describe('overlapping loads', () => {
 });
 
 describe('reportAction', () => {
-  it.each([
-    [
-      '不感兴趣',
-      'article/reportArticle',
-      [
-        ['article_id', '2'],
-        ['category_id', '3'],
-        ['report_type', 0],
-      ],
-    ],
-    [
-      '内容质量差',
-      'article/reportArticle',
-      [
-        ['article_id', '2'],
-        ['category_id', '3'],
-        ['report_type', 0],
-      ],
-    ],
-    [
-      '恐怖恶心',
-      'article/reportArticle',
-      [
-        ['article_id', '2'],
-        ['category_id', '3'],
-        ['report_type', 0],
-      ],
-    ],
-    [
-      '屏蔽该用户',
-      'article/reportUser',
-      [
-        ['report_user_id', '88'],
-        ['report_type', 0],
-      ],
-    ],
-  ])('%s: takes the post out before the server answers and shows the toast', async (option, path, params) => {
-    server.answer(answer({ id: 1 }, { id: 2, category_id: 3, user_id: 88 }, { id: 3 }));
-    const list = listOf('0');
-    await list.loadData(ctx);
-    server.answer({ noAnswer: true });
-    const trail = overlayTrail(ctx.overlay);
-    let notified = 0;
-    list.addListener(() => notified++);
-    list.reportAction(ctx, list.items[1], option);
-    expect([ids(list), notified, trail]).toEqual([['1', '3'], 1, ['将减少类似内容']]);
-    await waitFor(() => server.requests.length === 2);
-    expect(server.requests[1].path).toBe('/api/' + path);
-    expect(own(server.requests[1])).toEqual(params);
-    // No answer comes: the post stays out.
-    await waitFor(() => logs.some((l) => l.startsWith(`${path} failed`)));
-    expect(ids(list)).toEqual(['1', '3']);
-  });
+  it.each(REPORT_CASES)(
+    '%s: takes the post out before the server answers and shows the toast',
+    async (option, path, params) => {
+      server.answer(answer({ id: 1 }, REPORTED_POST, { id: 3 }));
+      const list = listOf('0');
+      await list.loadData(ctx);
+      server.answer({ noAnswer: true });
+      const trail = overlayTrail(ctx.overlay);
+      let notified = 0;
+      list.addListener(() => notified++);
+      list.reportAction(ctx, list.items[1], option);
+      expect([ids(list), notified, trail]).toEqual([['1', '3'], 1, ['将减少类似内容']]);
+      await waitFor(() => server.requests.length === 2);
+      expect(server.requests[1].path).toBe('/api/' + path);
+      expect(own(server.requests[1])).toEqual(params);
+      // No answer comes: the post stays out.
+      await waitFor(() => logs.some((l) => l.startsWith(`${path} failed`)));
+      expect(ids(list)).toEqual(['1', '3']);
+    },
+  );
 });
 
 describe('deletedAction', () => {

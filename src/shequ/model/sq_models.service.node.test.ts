@@ -8,6 +8,7 @@ import type { Ctx } from '../../apc/ext/context';
 import {
   overlayTrail,
   requestsSettled,
+  settlesAfter,
   tick,
   waitFor,
   watchUnhandledRejections,
@@ -47,7 +48,7 @@ beforeEach(async () => {
   await ctx.serviceUser.login();
 });
 afterEach(async () => {
-  await requestsSettled(logs);
+  await requestsSettled(service.requests);
   app.dispose();
   jest.restoreAllMocks();
   expect(serverErrors).toEqual([]);
@@ -68,8 +69,8 @@ async function fresh(id: string, type = 0): Promise<SQHomeListModel> {
 
 const find = (list: SQHomeListModel, post: SQPostModel) =>
   list.items.find((p) => p.articleId === post.articleId);
-/** Waits until every fire-and-forget call so far has been answered. */
-const settled = () => requestsSettled(logs);
+/** Runs `act` and waits until the service has answered the `calls` it sends without waiting. */
+const settled = (calls: number, act: () => unknown) => settlesAfter(service.requests, calls, act);
 
 it('opens each section on its latest list and loads the hottest one on a switch', async () => {
   const home = ctx.sqHome;
@@ -96,16 +97,16 @@ it('likes and unlikes a post: the count is back where it started, on the server 
   const news = await fresh('0');
   const post = news.items.find((p) => !p.isLikes)!;
   const start = post.likesNum;
-  post.likeAction(ctx);
-  await settled();
+  await settled(1, () => post.likeAction(ctx));
   expect(find(await fresh('0'), post)).toMatchObject({ isLikes: true, likesNum: start + 1 });
   expect((await fresh('3')).items.map((p) => p.articleId)).toEqual([post.articleId]);
   await ctx.sqHome.loadUserInfo(ctx);
   expect(ctx.sqHome.likesCount).toBe(1);
 
-  post.likeAction(ctx);
-  expect([post.isLikes, post.likesNum]).toEqual([false, start]);
-  await settled();
+  await settled(1, () => {
+    post.likeAction(ctx);
+    expect([post.isLikes, post.likesNum]).toEqual([false, start]);
+  });
   expect(find(await fresh('0'), post)).toMatchObject({ isLikes: false, likesNum: start });
   expect((await fresh('3')).viewStyle).toBe(ViewStyle.empty);
   await ctx.sqHome.loadUserInfo(ctx);
@@ -119,8 +120,7 @@ it('collects from the detail page: the shared post shows it, the collect list ho
   await detail.loadData(ctx);
   expect(detail.content).toEqual(expect.any(String));
   const likeState = [post.isLikes, post.likesNum];
-  post.collectAction(ctx);
-  await settled();
+  await settled(1, () => post.collectAction(ctx));
 
   // A new detail of the same shared record: collected, like state untouched.
   post.isCollect = false;
@@ -136,16 +136,17 @@ it('reports a post and blocks a publisher: both leave the lists at once and for 
   const news = await fresh('0');
   // The guest's own starter posts head the list; those cannot be reported.
   const reported = news.items.find((p) => p.userId !== ctx.user.userid)!;
-  news.reportAction(ctx, reported, '内容质量差');
-  expect(find(news, reported)).toBeUndefined();
   // A publisher with two posts on screen: blocking takes only the reported one out at once.
   const postsBy = (uid?: string) => news.items.filter((p) => p.userId === uid);
   const blocked = news.items.find(
     (p) => p.userId !== reported.userId && p.userId !== ctx.user.userid && postsBy(p.userId).length >= 2,
   )!;
-  news.reportAction(ctx, blocked, '屏蔽该用户');
-  expect([find(news, blocked), postsBy(blocked.userId).length > 0]).toEqual([undefined, true]);
-  await settled();
+  await settled(2, () => {
+    news.reportAction(ctx, reported, '内容质量差');
+    expect(find(news, reported)).toBeUndefined();
+    news.reportAction(ctx, blocked, '屏蔽该用户');
+    expect([find(news, blocked), postsBy(blocked.userId).length > 0]).toEqual([undefined, true]);
+  });
 
   const again = await fresh('0');
   expect(find(again, reported)).toBeUndefined();
@@ -156,9 +157,8 @@ it('reports a post of a guide collection', async () => {
   const guides = await fresh('2');
   const collection = guides.items[0];
   const item = collection.list[0];
-  collection.reportAction(ctx, item, '不感兴趣');
+  await settled(1, () => collection.reportAction(ctx, item, '不感兴趣'));
   expect(collection.list.includes(item)).toBe(false);
-  await settled();
   const again = find(await fresh('2'), collection);
   expect(again?.list.map((p) => p.articleId)).not.toContain(item.articleId);
 });
@@ -181,10 +181,11 @@ it('comments: sent on top with my name, counted, voted on, reported', async () =
     count + 1,
   ]);
 
-  mine.likeAction(ctx);
-  mine.dislikeAction(ctx);
+  await settled(2, () => {
+    mine.likeAction(ctx);
+    mine.dislikeAction(ctx);
+  });
   const other = detail.comments[1];
-  await settled();
   const reread = new SQPostInfoModel(post);
   await reread.loadData(ctx);
   expect(reread.comments).toHaveLength(before + 1);
@@ -194,9 +195,10 @@ it('comments: sent on top with my name, counted, voted on, reported', async () =
   });
   expect(find(await fresh('0'), post)?.commentNum).toBe(count + 1);
 
-  detail.reportAction(ctx, other);
-  expect(detail.comments.includes(other)).toBe(false);
-  await settled();
+  await settled(1, () => {
+    detail.reportAction(ctx, other);
+    expect(detail.comments.includes(other)).toBe(false);
+  });
   await reread.loadData(ctx);
   expect(reread.comments.map((c) => c.commentId)).not.toContain(other.commentId);
   expect(logs.filter((l) => / failed: /.test(l))).toEqual([]);
@@ -247,9 +249,11 @@ it('a refused like is logged, kept on screen and leaves no unhandled rejection',
     const post = (await fresh('0')).items[0];
     post.articleId = '999999999';
     post.isLikes = false;
-    post.likeAction(ctx);
-    const shown = [post.isLikes, post.likesNum];
-    await settled();
+    let shown: unknown[] = [];
+    await settled(1, () => {
+      post.likeAction(ctx);
+      shown = [post.isLikes, post.likesNum];
+    });
     await tick(20);
     expect(watch.reasons).toEqual([]);
     expect(logs).toContain('article/addLikes failed: 内容不存在或已被屏蔽');

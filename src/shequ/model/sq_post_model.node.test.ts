@@ -10,6 +10,7 @@ import {
 import { makeTestCtx } from '../../testing/node_services';
 import { RecordingServer } from '../../testing/recording_server';
 import { ownParams, withRecordingCtx } from '../../testing/recording_ctx';
+import { REPORTED_POST, REPORT_CASES } from '../../testing/report_cases';
 import { SQCommentModel } from './sq_comment_model';
 import { PostReadError, SQPostModel } from './sq_post_model';
 import { SQTabModel } from './sq_tab_model';
@@ -184,49 +185,34 @@ describe('record actions', () => {
 
   const sent = (path: string) => server.sentTo(path).map(ownParams);
 
-  it('likes and unlikes a post: the record changes and notifies at once, the count comes back', async () => {
-    const p = post('{"id":9,"category_id":"3","likes_num":4}');
-    let notified = 0;
-    p.addListener(() => notified++);
-    p.likeAction(ctx);
-    expect([p.isLikes, p.likesNum, notified]).toEqual([true, 5, 1]);
-    p.likeAction(ctx);
-    expect([p.isLikes, p.likesNum, notified]).toEqual([false, 4, 2]);
-    await waitFor(() => server.requests.length === 2);
-    expect(sent('article/addLikes')).toEqual([
-      [
+  // Liking and collecting are the same toggle on their own flag, count and pair of endpoints.
+  type Toggle = 'likeAction' | 'collectAction';
+  it.each<[Toggle, 'isLikes' | 'isCollect', 'likesNum' | 'collectNum', number, string, string]>([
+    ['likeAction', 'isLikes', 'likesNum', 4, 'article/addLikes', 'article/delLikes'],
+    ['collectAction', 'isCollect', 'collectNum', 0, 'article/addCollect', 'article/delCollect'],
+  ])(
+    '%s on and off: the record changes and notifies at once, the count comes back',
+    async (action, flag, count, start, onPath, offPath) => {
+      const p = post(
+        `{"id":9,"category_id":"3","${count === 'likesNum' ? 'likes_num' : 'collect_num'}":${start}}`,
+      );
+      let notified = 0;
+      p.addListener(() => notified++);
+      p[action](ctx);
+      expect([p[flag], p[count], notified]).toEqual([true, start + 1, 1]);
+      p[action](ctx);
+      expect([p[flag], p[count], notified]).toEqual([false, start, 2]);
+      await waitFor(() => server.requests.length === 2);
+      const ids = [
         ['article_id', '9'],
         ['category_id', '3'],
-      ],
-    ]);
-    expect(sent('article/delLikes')).toEqual([
-      [
-        ['article_id', '9'],
-        ['category_id', '3'],
-      ],
-    ]);
-  });
-
-  it('collects and uncollects a post', async () => {
-    const p = post('{"id":9,"category_id":"3","collect_num":0}');
-    p.collectAction(ctx);
-    expect([p.isCollect, p.collectNum]).toEqual([true, 1]);
-    p.collectAction(ctx);
-    expect([p.isCollect, p.collectNum]).toEqual([false, 0]);
-    await waitFor(() => server.requests.length === 2);
-    expect(sent('article/addCollect')).toEqual([
-      [
-        ['article_id', '9'],
-        ['category_id', '3'],
-      ],
-    ]);
-    expect(sent('article/delCollect')).toEqual([
-      [
-        ['article_id', '9'],
-        ['category_id', '3'],
-      ],
-    ]);
-  });
+      ];
+      expect([sent(onPath), sent(offPath)]).toEqual([[ids], [ids]]);
+      // The other toggle is left alone.
+      const other = flag === 'isLikes' ? [p.isCollect, p.collectNum] : [p.isLikes, p.likesNum];
+      expect(other).toEqual([false, 0]);
+    },
+  );
 
   it('votes on a comment with its own ids; like and dislike are independent', async () => {
     const c = SQCommentModel.fromMap(obj('{"id":5,"article_id":"9","category_id":"3"}'));
@@ -256,51 +242,27 @@ describe('record actions', () => {
   });
 
   describe('reportAction on a collection', () => {
-    const collection = () => post('{"id":1,"list":[{"id":2,"category_id":"3","user_id":"u7"},{"id":4}]}');
+    const collection = () => post(JSON.stringify({ id: 1, list: [REPORTED_POST, { id: 4 }] }));
 
-    it.each([
-      [
-        '不感兴趣',
-        'article/reportArticle',
-        [
-          ['article_id', '2'],
-          ['category_id', '3'],
-          ['report_type', 0],
-        ],
-      ],
-      [
-        '广告软文',
-        'article/reportArticle',
-        [
-          ['article_id', '2'],
-          ['category_id', '3'],
-          ['report_type', 0],
-        ],
-      ],
-      [
-        '屏蔽该用户',
-        'article/reportUser',
-        [
-          ['report_user_id', 'u7'],
-          ['report_type', 0],
-        ],
-      ],
-    ])('%s: removes the post before the server answers and always thanks', async (option, path, params) => {
-      server.answer({ noAnswer: true });
-      const c = collection();
-      const item = c.list[0];
-      const trail = overlayTrail(ctx.overlay);
-      let notified = 0;
-      c.addListener(() => notified++);
-      c.reportAction(ctx, item, option);
-      expect(c.list.map((x) => x.articleId)).toEqual(['4']);
-      expect([notified, trail]).toEqual([1, ['将减少类似内容']]);
-      await waitFor(() => server.requests.length === 1);
-      expect(sent(path)).toEqual([params]);
-      // No answer comes: the post stays out.
-      await waitFor(() => logs.some((l) => l.startsWith(`${path} failed`)));
-      expect(c.listNum).toBe(1);
-    });
+    it.each(REPORT_CASES)(
+      '%s: removes the post before the server answers and always thanks',
+      async (option, path, params) => {
+        server.answer({ noAnswer: true });
+        const c = collection();
+        const item = c.list[0];
+        const trail = overlayTrail(ctx.overlay);
+        let notified = 0;
+        c.addListener(() => notified++);
+        c.reportAction(ctx, item, option);
+        expect(c.list.map((x) => x.articleId)).toEqual(['4']);
+        expect([notified, trail]).toEqual([1, ['将减少类似内容']]);
+        await waitFor(() => server.requests.length === 1);
+        expect(sent(path)).toEqual([params]);
+        // No answer comes: the post stays out.
+        await waitFor(() => logs.some((l) => l.startsWith(`${path} failed`)));
+        expect(c.listNum).toBe(1);
+      },
+    );
   });
 
   it('logs failed fire-and-forget calls, changes nothing back and leaves no unhandled rejection', async () => {
@@ -316,6 +278,7 @@ describe('record actions', () => {
       });
       const p = post('{"id":1,"list":[{"id":2}]}');
       const c = SQCommentModel.fromMap(obj('{"id":5}'));
+      const fiveMore = server.counts.received + 5;
       p.likeAction(ctx);
       p.collectAction(ctx);
       p.reportAction(ctx, p.list[0], '不感兴趣');
@@ -324,11 +287,12 @@ describe('record actions', () => {
       const dead = await makeTestCtx({ apiBase: 'http://127.0.0.1:1/api/', requestTimeoutMs: 300 });
       post('{"id":3}').likeAction(dead);
 
-      await waitFor(() => server.requests.length === 5);
-      await requestsSettled(logs);
+      const failed = () => logs.filter((l) => / failed: /.test(l));
+      await requestsSettled(server.counts, fiveMore);
+      // The call to no server at all ends on the client alone.
+      await waitFor(() => failed().length === 6);
       await tick(20);
       expect(watch.reasons).toEqual([]);
-      const failed = () => logs.filter((l) => / failed: /.test(l));
       expect(failed()).toHaveLength(6);
       expect(failed()).toEqual(
         expect.arrayContaining([
