@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from '
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { type OverlayController, type OverlayState } from '../../platform/overlay';
-import { useNotifier } from '../../platform/use_notifier';
+import { useSelect } from '../../platform/use_notifier';
 
 // The app-wide loading and toast overlay: a centred toast, or a busy indicator of fading dots,
 // drawn dark over the whole app. It never takes touches, so the screen below stays usable.
@@ -104,8 +104,7 @@ export function OverlayHost({
   customAnimation,
   indicatorSize = 45,
 }: OverlayHostProps) {
-  useNotifier(controller);
-  const state = controller.state;
+  const state = useSelect(controller, (c) => c.state);
   // What is drawn lags behind the state while the overlay fades out.
   const [drawn, setDrawn] = useState<OverlayState>(state);
   if (state.kind !== 'none' && state !== drawn) setDrawn(state);

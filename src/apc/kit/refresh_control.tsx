@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { type PullToRefreshProps, REFRESH_TINT } from '../../platform/refresh_controller';
 import type { PullToRefreshView } from '../../platform/layers';
-import { useNotifier } from '../../platform/use_notifier';
+import { useSelect } from '../../platform/use_notifier';
 
 /** Pull-to-refresh over a scroll view, with the platform's refresh control. */
 export const PullToRefresh = function PullToRefresh({
@@ -12,13 +12,13 @@ export const PullToRefresh = function PullToRefresh({
   enabled = true,
   children,
 }: PullToRefreshProps) {
-  useNotifier(controller);
+  const refreshing = useSelect(controller, (c) => c.refreshing);
   const action = useEffectEvent(() => onRefresh());
   useEffect(() => controller.attach(() => action()), [controller]);
   return children({
     refreshControl: enabled ? (
       <RefreshControl
-        refreshing={controller.refreshing}
+        refreshing={refreshing}
         onRefresh={() => controller.requestRefresh()}
         colors={[REFRESH_TINT]}
         tintColor={REFRESH_TINT}

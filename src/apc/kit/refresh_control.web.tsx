@@ -7,7 +7,7 @@ import {
   type RefreshScrollProps,
 } from '../../platform/refresh_controller';
 import type { PullToRefreshView } from '../../platform/layers';
-import { useNotifier } from '../../platform/use_notifier';
+import { useSelect } from '../../platform/use_notifier';
 
 // react-native-web's RefreshControl is an inert view, so the web has its own pull-down gesture:
 // touch or mouse, starting while the scroll view is at its top, released past the threshold.
@@ -36,13 +36,12 @@ export const PullToRefresh = function PullToRefresh({
   enabled = true,
   children,
 }: PullToRefreshProps) {
-  useNotifier(controller);
+  const refreshing = useSelect(controller, (c) => c.refreshing);
   const action = useEffectEvent(() => onRefresh());
   useEffect(() => controller.attach(() => action()), [controller]);
 
   const container = useRef<View>(null);
   const [offset] = useState(() => new Animated.Value(0));
-  const refreshing = controller.refreshing;
   const canStart = useEffectEvent(() => enabled && !controller.refreshing);
 
   useEffect(() => {
