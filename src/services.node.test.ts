@@ -1,3 +1,6 @@
+import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
+
 import { createKeyValueStore } from './testing/node_kv_store';
 import { makeTestServices, tempDir } from './testing/node_services';
 
@@ -29,11 +32,15 @@ describe('Services', () => {
   it('opens the box once for all who wait at the same time', async () => {
     const root = await tempDir();
     const s = await makeTestServices({ rootDir: root });
-    const init = jest.spyOn(s.platform.kv, 'init');
     const [a, b] = await Promise.all([s.db, s.db]);
     expect(a).toBe(b);
-    expect(init).toHaveBeenCalledTimes(1);
-    expect(init).toHaveBeenCalledWith(await s.platform.dirs.documents());
+    // One box, in the documents directory, holding what either handle wrote.
+    await a.put('uuid', 'one');
+    await b.put('xy_agree', true);
+    const documents = path.join(root, 'documents');
+    expect(await fs.readdir(documents)).toEqual(['db.box.json']);
+    const stored = JSON.parse(await fs.readFile(path.join(documents, 'db.box.json'), 'utf8'));
+    expect(stored).toEqual({ uuid: '"one"', xy_agree: 'true' });
   });
 
   it('keeps the two keys across starts, read with defaults', async () => {
