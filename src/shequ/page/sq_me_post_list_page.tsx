@@ -1,0 +1,159 @@
+import { type ReactElement, memo, useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { type Ctx, navBack, navCancel, show, useCtx } from '../../apc/ext/context';
+import { toColor } from '../../apc/ext/color';
+import { image } from '../../apc/ext/image';
+import { usePageModel } from '../../apc/ext/page_model';
+import { useScreen } from '../../apc/ext/screen';
+import { label, navBt } from '../../apc/ext/text';
+import { AppBar } from '../../apc/kit/app_bar';
+import { RowList } from '../../apc/kit/row_list';
+import { RefreshController } from '../../platform/refresh_controller';
+import { useNotifier, useSelect } from '../../platform/use_notifier';
+import { SQHomeListModel } from '../model/sq_home_list_model';
+import type { SQPostModel } from '../model/sq_post_model';
+import { type ListKind, SQTabModel } from '../model/sq_tab_model';
+import { type PostRow, type _CellStyle, _list, mapData, postRowKey } from '../view/sq_post_rows';
+
+/** Opens one of the user's own lists, over a new list model that the page owns. */
+export function showMePostList(ctx: Ctx, kind: ListKind, name: string): Promise<unknown> {
+  const tab = SQTabModel.of(true, 0, 0, name);
+  tab.id = kind;
+  return show(ctx, <SQMePostListPage model={new SQHomeListModel(tab)} />);
+}
+
+const ACCENT = 0xff27a6ff;
+
+export interface SQMePostListPageProps {
+  /** The list to show; the page owns it and ends it when it closes. */
+  model: SQHomeListModel;
+}
+
+/** One of the user's own lists (liked, collected, published); the published one can delete. */
+export function SQMePostListPage({ model: given }: SQMePostListPageProps) {
+  const ctx = useCtx();
+  const model = useNotifier(usePageModel(() => given));
+  const controller = usePageModel(() => new RefreshController());
+  const { safeBottom } = useScreen();
+
+  const load = useCallback(() => void model.loadData(ctx), [model, ctx]);
+  const onRefresh = useCallback(() => pullDown(ctx, model, controller), [ctx, model, controller]);
+  const edit = useCallback(() => enterEdit(model), [model]);
+  const cancel = useCallback(() => leaveEdit(model), [model]);
+  const remove = useCallback(() => void model.deletedAction(ctx), [model, ctx]);
+
+  const onReport = useCallback(
+    (post: SQPostModel, reason: string) => model.reportAction(ctx, post, reason),
+    [model, ctx],
+  );
+  const rowOf = useMemo(() => _list(onReport), [onReport]);
+  const isEdit = model.isEdit;
+  const renderRow = useCallback(
+    (row: PostRow, index: number) => _editCell(row.b, rowOf(row, index), isEdit),
+    [rowOf, isEdit],
+  );
+
+  const rows = mapData(model.items);
+  const leading = isEdit ? navCancel(ctx, cancel) : navBack(ctx);
+  // The trailing button is followed by a gap of 8.
+  const trailing = model.canEdit ? (
+    <View style={styles.trailing}>
+      {isEdit ? navBt('删除', ACCENT, remove) : navBt('编辑', 0xff333333, edit)}
+    </View>
+  ) : null;
+
+  return (
+    <View style={styles.page} testID="me-post-list">
+      <AppBar title={model.tab.name} leading={leading} trailing={trailing} />
+      <RowList<_CellStyle, SQPostModel>
+        rows={rows}
+        renderRow={renderRow}
+        rowKey={postRowKey}
+        viewStyle={model.viewStyle}
+        onLoad={load}
+        onRetry={load}
+        emptyChild={<Empty />}
+        refresh={{ controller, onRefresh }}
+        extraData={isEdit}
+        contentBottomInset={safeBottom}
+        testID="me-post-rows"
+      />
+    </View>
+  );
+}
+
+/** Pull-down: the first page again, in place of the posts shown. */
+async function pullDown(ctx: Ctx, model: SQHomeListModel, controller: RefreshController): Promise<void> {
+  model.page = 1;
+  await model.loadData(ctx, { refresh: true });
+  controller.refreshCompleted();
+}
+
+/** "编辑". */
+function enterEdit(model: SQHomeListModel): void {
+  model.isEdit = true;
+  model.update();
+}
+
+/** "取消": out of edit mode with every tick cleared. */
+function leaveEdit(model: SQHomeListModel): void {
+  model.isEdit = false;
+  for (const post of model.items) post.selected = false;
+  model.update();
+}
+
+/** A tap on a check box pair: the post notifies, which redraws its box alone. */
+function flip(post: SQPostModel): void {
+  post.selected = !post.selected;
+  post.notifyListeners();
+}
+
+/** A row as edit mode shows it: outside edit mode the row itself, in it a check box before it. */
+export function _editCell(post: SQPostModel, row: ReactElement, isEdit: boolean): ReactElement {
+  if (!isEdit) return row;
+  return <EditCell post={post}>{row}</EditCell>;
+}
+
+/**
+ * The check box pair. Only this listens to its post: a tap flips `selected` and the post's
+ * notification redraws the box, while the row (the same element as before) is not drawn again.
+ */
+const EditCell = memo(function EditCell({ post, children }: { post: SQPostModel; children: ReactElement }) {
+  const selected = useSelect(post, (p) => p.selected);
+  return (
+    <Pressable
+      role="checkbox"
+      aria-label="选择"
+      aria-checked={selected}
+      onPress={() => flip(post)}
+      style={styles.pair}
+    >
+      <View style={styles.box}>{image(selected ? 'sq/check_box_sel' : 'sq/check_box', { height: 20 })}</View>
+      {/* In edit mode the row takes no taps of its own: the whole pair ticks. */}
+      <View style={styles.rowInPair} pointerEvents="none">
+        {children}
+      </View>
+    </Pressable>
+  );
+});
+
+/** The empty list: the picture and "暂无内容". */
+function Empty() {
+  return (
+    <View style={styles.empty} testID="me-post-empty">
+      {image('sq/no', { height: 90 })}
+      <View style={{ height: 10 }} />
+      {label('暂无内容', { color: 0xffbbbbbb, fontSize: 14 })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: toColor(0xfff7f7f7) },
+  trailing: { flexDirection: 'row', alignSelf: 'stretch', marginRight: 8 },
+  pair: { flexDirection: 'row', backgroundColor: '#FFFFFF' },
+  box: { width: 44, alignItems: 'flex-end', justifyContent: 'center' },
+  rowInPair: { flex: 1, overflow: 'hidden' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
