@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { ArticleRow, CATEGORY, CommentRow, ListOrder, Mark, PersonalList, Store, UserRow } from './db';
-import { ORIGIN_MARK, addStarterPosts } from './seed';
+import { ORIGIN_MARK, starterPosts } from './seed';
 import { SignedValue } from './sign';
 
 /** Result codes of the envelope; 1 is success, every other code comes with a message. */
@@ -42,8 +42,8 @@ export interface Call {
   user?: UserRow;
 }
 
-type Auth = 'none' | 'optional' | 'required';
-interface Route {
+export type Auth = 'none' | 'optional' | 'required';
+export interface Route {
   auth: Auth;
   run: (call: Call) => unknown;
 }
@@ -221,10 +221,7 @@ function newGuest(call: Call): { user: UserRow; token: string } {
       is_guest: 1,
       created_at: call.now,
     };
-    call.store.transaction(() => {
-      call.store.insertUser(user);
-      addStarterPosts(call.store, id, call.now);
-    });
+    call.store.createGuest(user, starterPosts(id, call.now));
     return { user, token };
   }
 }

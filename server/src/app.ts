@@ -1,10 +1,14 @@
 import { serve, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { createMiddleware } from 'hono/factory';
+import { methodNotAllowed } from 'hono/method-not-allowed';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 
-import { ApiError, CODE, ROUTES, findGuest, type Call, type Params } from './api';
-import { Store } from './db';
+import { ApiError, CODE, ROUTES, findGuest, type Auth, type Call, type Params } from './api';
+import { Store, type UserRow } from './db';
 import {
   PRIVACY_POLICY,
   PRIVACY_POLICY_PATH,
@@ -46,12 +50,24 @@ export interface RunningService {
 
 type Env = { Bindings: HttpBindings };
 
+/** What the checks of an API call hand on to the endpoint. */
+type ApiEnv = {
+  Bindings: HttpBindings;
+  Variables: {
+    params: Params;
+    /** Seconds since the epoch, read once per call. */
+    now: number;
+    /** The signed-in caller; absent for a public list read by nobody, and for the sign-in call. */
+    user: UserRow | undefined;
+  };
+};
+
 function envelope(code: number, message: string, data?: unknown): Record<string, unknown> {
   return data === undefined ? { code, message } : { code, message, data };
 }
 
-function refuse(
-  c: Context<Env>,
+function refuse<E extends Env>(
+  c: Context<E>,
   code: number,
   message: string,
   status: 200 | 400 | 404 | 405 | 413 | 500 = 200,
@@ -60,85 +76,31 @@ function refuse(
 }
 
 const HOST_HEADER = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]{1,253})(:[0-9]{1,5})?$/;
-
-/** Reads a body up to `limit` bytes; undefined when it is longer. */
-async function readBody(req: Request, limit: number): Promise<Buffer | undefined> {
-  const declared = req.headers.get('content-length');
-  if (declared !== null && Number(declared) > limit) return undefined;
-  if (!req.body) return Buffer.alloc(0);
-  const reader = req.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
-}
+const API_PREFIX = '/api/';
+/** Paths that belong to the service itself and never fall through to the app's index page. */
+const SERVICE_PATHS = /^\/(api|img|__test)(\/|$)/;
 
 const PICTURE_CACHE_LIMIT = 400;
 
-export function createApp(
-  options: ServiceOptions & { store: Store; faults?: Faults; fallbackOrigin: () => string },
-) {
-  const { store, faults } = options;
-  const signOffset = options.signOffset ?? 8;
-  const web = new WebRoot(options.webRoot ?? 'dist');
-  const logError = options.logError ?? ((message, error) => console.error(message, error));
-  const pictures = new Map<string, Buffer>();
-  const app = new Hono<Env>();
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
 
-  const originOf = (c: Context<Env>): string => {
-    const host = c.req.header('host');
-    return host && HOST_HEADER.test(host) ? `http://${host}` : options.fallbackOrigin();
-  };
-
-  app.onError((err, c) => {
-    logError(`${c.req.method} ${c.req.path} failed:`, err);
-    return c.json(envelope(CODE.internal, '服务器内部错误，请稍后再试'), 500);
-  });
-
-  // Browsers of a development server on another port may call the API too: no cookies are
-  // involved (the user is named in the signed body), so any origin is fine.
-  app.use('/api/*', async (c, next) => {
-    c.header('Access-Control-Allow-Origin', '*');
-    if (c.req.method === 'OPTIONS') {
-      c.header('Access-Control-Allow-Methods', 'POST, OPTIONS');
-      c.header('Access-Control-Allow-Headers', 'Content-Type');
-      c.header('Access-Control-Max-Age', '600');
-      return c.body(null, 204);
-    }
-    await next();
-  });
-
-  if (faults) {
-    app.use('/api/*', async (c, next) => {
-      for (const rule of faults.draw(c.req.path.slice('/api/'.length))) {
-        const hit = await applyFault(c, rule);
-        if (hit) return hit;
-      }
-      await next();
-    });
-  }
-
-  app.post('/api/*', async (c) => {
-    const path = c.req.path.slice('/api/'.length);
-    const route = Object.prototype.hasOwnProperty.call(ROUTES, path) ? ROUTES[path] : undefined;
-    if (!route) return refuse(c, CODE.notFound, `接口不存在：${path}`, 404);
-
-    const raw = await readBody(c.req.raw, MAX_BODY_BYTES);
-    if (raw === undefined) {
+/** The checks every API call passes, in order, before its endpoint runs. */
+function apiChecks(signOffset: number) {
+  const limitBody = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => {
+      // The rest of the body is not read: the connection ends with this answer.
       c.header('Connection', 'close');
       return refuse(c, CODE.tooLarge, '请求内容过大', 413);
-    }
+    },
+  });
+
+  const signedJson = createMiddleware<ApiEnv>(async (c, next) => {
     let body: unknown;
     try {
+      const raw = new Uint8Array(await c.req.arrayBuffer());
       body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw));
     } catch {
       return refuse(c, CODE.badRequest, '请求格式错误：请求体不是有效的 JSON', 400);
@@ -146,51 +108,162 @@ export function createApp(
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       return refuse(c, CODE.badRequest, '请求格式错误：请求体应为 JSON 对象', 400);
     }
-    const fields = body as Record<string, unknown>;
-    for (const [key, value] of Object.entries(fields)) {
-      if (!isSignable(value))
+    for (const [key, value] of Object.entries(body)) {
+      if (!isSignable(value)) {
         return refuse(c, CODE.badRequest, `请求格式错误：参数 ${key} 的类型不受支持`, 400);
+      }
     }
-    const params = fields as Params;
-
+    const params = body as Params;
     if (typeof params.signature !== 'string' || params.signature === '') {
       return refuse(c, CODE.badSignature, '缺少签名');
     }
     if (!signatureMatches(params.signature, signParams(params, signOffset))) {
       return refuse(c, CODE.badSignature, '签名错误');
     }
+    c.set('params', params);
+    await next();
+  });
+
+  const freshTimestamp = createMiddleware<ApiEnv>(async (c, next) => {
     const now = Math.floor(Date.now() / 1000);
-    const ts = params.timestamp;
+    const ts = c.var.params.timestamp;
+    if (ts === undefined || ts === null || ts === '') return refuse(c, CODE.badTimestamp, '缺少时间戳');
     const stamp =
       typeof ts === 'number' ? ts : typeof ts === 'string' && /^[0-9]{1,12}$/.test(ts) ? Number(ts) : NaN;
-    if (ts === undefined || ts === null || ts === '') return refuse(c, CODE.badTimestamp, '缺少时间戳');
     if (!Number.isSafeInteger(stamp)) return refuse(c, CODE.badTimestamp, '时间戳格式错误');
     if (Math.abs(now - stamp) > TIMESTAMP_WINDOW_SECONDS) {
       return refuse(c, CODE.badTimestamp, '请求已过期，请检查设备时间');
     }
-
-    const call: Call = { store, params, now, origin: originOf(c) };
-    if (route.auth !== 'none') {
-      const anonymous = !present(params.userid) && !present(params.login_token);
-      if (!(route.auth === 'optional' && anonymous)) {
-        call.user = findGuest(store, params);
-        if (!call.user) return refuse(c, CODE.notSignedIn, '登录已失效，请重新打开应用');
-      }
-    }
-    try {
-      return c.json(envelope(CODE.ok, '成功', route.run(call)));
-    } catch (err) {
-      if (err instanceof ApiError) return refuse(c, err.code, err.message);
-      throw err;
-    }
+    c.set('now', now);
+    await next();
   });
 
-  app.all('/api/*', (c) => refuse(c, CODE.badMethod, '请使用 POST 请求', 405));
+  const signIn = (auth: Auth, store: Store) =>
+    createMiddleware<ApiEnv>(async (c, next) => {
+      const params = c.var.params;
+      let user: UserRow | undefined;
+      if (auth !== 'none') {
+        const anonymous = !present(params.userid) && !present(params.login_token);
+        if (!(auth === 'optional' && anonymous)) {
+          user = findGuest(store, params);
+          if (!user) return refuse(c, CODE.notSignedIn, '登录已失效，请重新打开应用');
+        }
+      }
+      c.set('user', user);
+      await next();
+    });
+
+  return { limitBody, signedJson, freshTimestamp, signIn };
+}
+
+/** The content API: one POST route per endpoint behind the checks. */
+function apiRoutes(options: {
+  store: Store;
+  faults?: Faults;
+  signOffset: number;
+  originOf: (c: Context<ApiEnv>) => string;
+}) {
+  const { store, faults } = options;
+  const api = new Hono<ApiEnv>();
+
+  // Browsers of a development server on another port may call the API too: no cookies are
+  // involved (the user is named in the signed body), so any origin is fine.
+  api.use(
+    cors({ origin: '*', allowMethods: ['POST', 'OPTIONS'], allowHeaders: ['Content-Type'], maxAge: 600 }),
+  );
+  // A known path asked with another method: 405, with the methods it takes.
+  api.use(
+    methodNotAllowed({
+      app: api,
+      onMethodNotAllowed: (c, methods) =>
+        c.json(envelope(CODE.badMethod, '请使用 POST 请求'), 405, { Allow: methods.join(', ') }),
+    }),
+  );
+  if (faults) {
+    api.use(async (c, next) => {
+      for (const rule of faults.draw(c.req.path.slice(API_PREFIX.length))) {
+        const hit = await applyFault(c, rule);
+        if (hit) return hit;
+      }
+      await next();
+    });
+  }
+
+  const checks = apiChecks(options.signOffset);
+  const signIns = {
+    none: checks.signIn('none', store),
+    optional: checks.signIn('optional', store),
+    required: checks.signIn('required', store),
+  } satisfies Record<Auth, unknown>;
+  for (const [path, route] of Object.entries(ROUTES)) {
+    api.post(
+      `/${path}`,
+      checks.limitBody,
+      checks.signedJson,
+      checks.freshTimestamp,
+      signIns[route.auth],
+      (c) => {
+        const call: Call = {
+          store,
+          params: c.var.params,
+          now: c.var.now,
+          origin: options.originOf(c),
+          user: c.var.user,
+        };
+        try {
+          return c.json(envelope(CODE.ok, '成功', route.run(call)));
+        } catch (err) {
+          if (err instanceof ApiError) return refuse(c, err.code, err.message);
+          throw err;
+        }
+      },
+    );
+  }
+  return api;
+}
+
+export function createApp(
+  options: ServiceOptions & { store: Store; faults?: Faults; fallbackOrigin: () => string },
+) {
+  const { store, faults } = options;
+  const web = new WebRoot(options.webRoot ?? 'dist');
+  const logError = options.logError ?? ((message, error) => console.error(message, error));
+  const pictures = new Map<string, Buffer>();
+  const app = new Hono<Env>();
+
+  const originOf = (c: Context<ApiEnv>): string => {
+    const host = c.req.header('host');
+    return host && HOST_HEADER.test(host) ? `http://${host}` : options.fallbackOrigin();
+  };
+
+  const failure = (err: unknown, c: Context<Env>) => {
+    logError(`${c.req.method} ${c.req.path} failed:`, err);
+    return c.json(envelope(CODE.internal, '服务器内部错误，请稍后再试'), 500);
+  };
+  app.onError(failure);
+  // hono hands only Error instances to onError; an error from another realm (a native module's,
+  // under a test runner's sandbox) would otherwise leave as a bare 500 that nobody logged.
+  app.use(async (c, next) => {
+    try {
+      await next();
+    } catch (err) {
+      c.res = failure(err, c);
+    }
+  });
+  app.notFound((c) => {
+    const path = c.req.path;
+    if (path === '/api' || path.startsWith(API_PREFIX)) {
+      return refuse(c, CODE.notFound, `接口不存在：${path.slice(API_PREFIX.length)}`, 404);
+    }
+    return c.text('not found', 404);
+  });
+
+  app.route('/api', apiRoutes({ store, faults, signOffset: options.signOffset ?? 8, originOf }));
 
   app.get('/img/:kind/:file', (c) => {
     const kind = c.req.param('kind');
     const match = /^([a-z0-9-]{1,64})\.png$/.exec(c.req.param('file'));
-    if (!isPictureKind(kind) || !match) return c.text('not found', 404);
+    if (!isPictureKind(kind) || !match) return c.notFound();
     const key = `${kind}/${match[1]}`;
     let png = pictures.get(key);
     if (!png) {
@@ -203,8 +276,6 @@ export function createApp(
       'Cache-Control': 'public, max-age=86400',
     });
   });
-
-  app.all('/img/*', (c) => c.text('not found', 404));
 
   const html = (c: Context<Env>, text: string) =>
     c.body(text, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
@@ -236,10 +307,10 @@ export function createApp(
       return c.json({ ok: true });
     });
   }
-  app.all('/__test/*', (c) => c.text('not found', 404));
 
   // The web export; any other path is a route of the app, which index.html handles.
   app.get('*', async (c) => {
+    if (SERVICE_PATHS.test(c.req.path)) return c.notFound();
     const file = (await web.file(c.req.path)) ?? (await web.index());
     if (!file) return html(c, missingBuildPage(web.root));
     return c.body(new Uint8Array(file.body), 200, {
@@ -251,11 +322,7 @@ export function createApp(
   return app;
 }
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
-async function applyFault(c: Context<Env>, rule: FaultRule): Promise<Response | undefined> {
+async function applyFault(c: Context<ApiEnv>, rule: FaultRule): Promise<Response | undefined> {
   switch (rule.kind) {
     case 'latency':
       await new Promise((r) => setTimeout(r, rule.ms ?? 0));

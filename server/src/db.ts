@@ -40,7 +40,14 @@ CREATE TABLE IF NOT EXISTS articles (
   comment_num INTEGER NOT NULL DEFAULT 0,
   add_time    INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS articles_feed ON articles(category_id, parent_id, add_time);
+-- The public top-level posts of a section in both list orders, read backwards (newest, most
+-- liked first). Only public posts are in them: the guests' own posts, three a guest, stay out of
+-- the range every feed page walks.
+DROP INDEX IF EXISTS articles_feed;
+CREATE INDEX IF NOT EXISTS articles_public_newest ON articles(category_id, add_time)
+  WHERE is_public = 1 AND parent_id IS NULL;
+CREATE INDEX IF NOT EXISTS articles_public_hottest ON articles(category_id, likes_num, add_time)
+  WHERE is_public = 1 AND parent_id IS NULL;
 CREATE INDEX IF NOT EXISTS articles_parent ON articles(parent_id, position);
 CREATE INDEX IF NOT EXISTS articles_user ON articles(user_id);
 CREATE TABLE IF NOT EXISTS comments (
@@ -58,6 +65,7 @@ CREATE TABLE IF NOT EXISTS likes (
   seq        INTEGER NOT NULL,
   PRIMARY KEY (user_id, article_id)
 );
+CREATE INDEX IF NOT EXISTS likes_seq ON likes(seq);
 CREATE TABLE IF NOT EXISTS collects (
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
@@ -65,6 +73,7 @@ CREATE TABLE IF NOT EXISTS collects (
   seq        INTEGER NOT NULL,
   PRIMARY KEY (user_id, article_id)
 );
+CREATE INDEX IF NOT EXISTS collects_seq ON collects(seq);
 CREATE TABLE IF NOT EXISTS comment_votes (
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
@@ -172,29 +181,198 @@ export interface ArticleKey {
 export type ListOrder = 0 | 1;
 export type Mark = 'likes' | 'collects';
 export type PersonalList = Mark | 'published';
+export type Vote = 'up' | 'down';
 
 // A post reaches a user when it is public (or the user's own), and the user has neither
 // reported it nor blocked its publisher. Every read of posts for a user goes through this.
-const VISIBLE = `(a.is_public = 1 OR a.user_id = @uid)
-  AND NOT EXISTS (SELECT 1 FROM hidden_articles h WHERE h.user_id = @uid AND h.article_id = a.id)
+const NOT_HIDDEN = `NOT EXISTS (SELECT 1 FROM hidden_articles h WHERE h.user_id = @uid AND h.article_id = a.id)
   AND NOT EXISTS (SELECT 1 FROM blocked_users b WHERE b.user_id = @uid AND b.blocked_user_id = a.user_id)`;
+const VISIBLE = `(a.is_public = 1 OR a.user_id = @uid) AND ${NOT_HIDDEN}`;
 
-const ARTICLE_COLUMNS = `a.id, a.category_id, a.user_id, a.parent_id, a.is_public, a.title, a.title_key,
+// "id" is named, so that a compound select can order by it although users have an id too.
+const ARTICLE_COLUMNS = `a.id AS id, a.category_id, a.user_id, a.parent_id, a.is_public, a.title, a.title_key,
   a.game_name, a.summary, a.cover, a.cover_key, a.u_imgs, a.likes_num, a.collect_num,
   a.comment_num, a.add_time, u.nickname AS publisher, u.avatar AS head,
   EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @uid AND l.article_id = a.id) AS is_likes,
   EXISTS (SELECT 1 FROM collects c WHERE c.user_id = @uid AND c.article_id = a.id) AS is_collect`;
+const FROM = 'FROM articles a JOIN users u ON u.id = a.user_id';
 
-const ORDER_NEWEST = 'a.add_time DESC, a.id DESC';
-const ORDER_HOTTEST = 'a.likes_num DESC, a.add_time DESC, a.id DESC';
+// The two list orders, by table column; a compound select orders by result column instead.
+const ORDER: Record<ListOrder, string> = {
+  0: 'a.add_time DESC, a.id DESC',
+  1: 'a.likes_num DESC, a.add_time DESC, a.id DESC',
+};
+const RESULT_ORDER: Record<ListOrder, string> = {
+  0: 'add_time DESC, id DESC',
+  1: 'likes_num DESC, add_time DESC, id DESC',
+};
 
-type Stmt = Database.Statement;
+/**
+ * A page of a section: the public posts, read in order from their index, merged with the caller's
+ * own private ones. One WHERE with "is_public = 1 OR user_id = ?" would walk every guest's posts.
+ */
+export function sectionSql(order: ListOrder): string {
+  const top = `SELECT ${ARTICLE_COLUMNS} ${FROM} WHERE a.category_id = @category AND a.parent_id IS NULL`;
+  return `${top} AND a.is_public = 1 AND ${NOT_HIDDEN}
+    UNION ALL
+    ${top} AND a.is_public <> 1 AND a.user_id = @uid AND ${NOT_HIDDEN}
+    ORDER BY ${RESULT_ORDER[order]} LIMIT ${PAGE_SIZE} OFFSET @offset`;
+}
+
+type Page = { uid: number; offset: number };
+type Counts = { likes_num: number; collect_num: number; comment_num: number };
+type CommentKey = { id: number; article_id: number };
+
+/** Every statement of the store, prepared once, typed by its parameters and its rows. */
+function prepareAll(db: Database.Database) {
+  const q = <P extends unknown[] | object = [], R = never>(sql: string) =>
+    db.prepare<P, R>(sql) as P extends unknown[] ? Database.Statement<P, R> : Database.Statement<[P], R>;
+  const sectionList = (order: ListOrder) => q<Page & { category: number }, ArticleRow>(sectionSql(order));
+  const markedList = (table: Mark, order: string) =>
+    q<Page, ArticleRow>(`SELECT ${ARTICLE_COLUMNS} ${FROM}
+       JOIN ${table} m ON m.article_id = a.id AND m.user_id = @uid
+       WHERE ${VISIBLE} ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET @offset`);
+  const publishedList = (order: ListOrder) =>
+    q<Page, ArticleRow>(`SELECT ${ARTICLE_COLUMNS} ${FROM} WHERE a.user_id = @uid AND ${VISIBLE}
+       ORDER BY ${ORDER[order]} LIMIT ${PAGE_SIZE} OFFSET @offset`);
+  const markCount = (table: Mark) =>
+    q<{ uid: number }, { n: number }>(`SELECT COUNT(*) AS n FROM articles a
+       JOIN ${table} m ON m.article_id = a.id AND m.user_id = @uid WHERE ${VISIBLE}`);
+  const markStatements = (table: Mark, counter: 'likes_num' | 'collect_num') => ({
+    insert: q<[uid: number, articleId: number, now: number]>(
+      `INSERT OR IGNORE INTO ${table} (user_id, article_id, created_at, seq)
+       VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM ${table}))`,
+    ),
+    remove: q<[uid: number, articleId: number]>(`DELETE FROM ${table} WHERE user_id = ? AND article_id = ?`),
+    count: q<[delta: number, articleId: number]>(
+      `UPDATE articles SET ${counter} = MAX(0, ${counter} + ?) WHERE id = ?`,
+    ),
+  });
+
+  return {
+    sectionLists: { 0: sectionList(0), 1: sectionList(1) },
+    // "Newest" in a personal list is the newest like or collect, which is what the user remembers.
+    personalLists: {
+      likes: { 0: markedList('likes', 'm.seq DESC'), 1: markedList('likes', ORDER[1]) },
+      collects: { 0: markedList('collects', 'm.seq DESC'), 1: markedList('collects', ORDER[1]) },
+      published: { 0: publishedList(0), 1: publishedList(1) },
+    } satisfies Record<PersonalList, Record<ListOrder, unknown>>,
+    marks: {
+      likes: markStatements('likes', 'likes_num'),
+      collects: markStatements('collects', 'collect_num'),
+    },
+    markCounts: { likes: markCount('likes'), collects: markCount('collects') },
+
+    metaGet: q<[key: string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+    metaSet: q<[key: string, value: string]>(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    ),
+    userInsert: q<UserRow>(`INSERT INTO users (id, nickname, avatar, token_hash, is_guest, created_at)
+       VALUES (@id, @nickname, @avatar, @token_hash, @is_guest, @created_at)`),
+    userGet: q<[id: number], UserRow>(
+      'SELECT id, nickname, avatar, token_hash, is_guest, created_at FROM users WHERE id = ?',
+    ),
+    userTouch: q<[now: number, id: number]>('UPDATE users SET last_login_at = ? WHERE id = ?'),
+    articleInsert: q<Required<NewArticle>>(`INSERT INTO articles (category_id, user_id, parent_id, position,
+         is_public, title, title_key, game_name, summary, cover, cover_key, u_imgs, content, likes_num,
+         collect_num, add_time)
+       VALUES (@category_id, @user_id, @parent_id, @position, @is_public, @title, @title_key, @game_name,
+         @summary, @cover, @cover_key, @u_imgs, @content, @likes_num, @collect_num, @add_time)`),
+    articleChildren: q<{ uid: number; parent: number }, ArticleRow>(`SELECT ${ARTICLE_COLUMNS} ${FROM}
+       WHERE a.parent_id = @parent AND ${VISIBLE} ORDER BY a.position, a.id`),
+    articleVisible: q<{ uid: number; id: number }, ArticleDetailRow>(
+      `SELECT ${ARTICLE_COLUMNS}, a.content ${FROM} WHERE a.id = @id AND ${VISIBLE}`,
+    ),
+    articleKey: q<[id: number], ArticleKey>(
+      'SELECT id, user_id, category_id, is_public FROM articles WHERE id = ?',
+    ),
+    articleDelete: q<[id: number, uid: number]>('DELETE FROM articles WHERE id = ? AND user_id = ?'),
+    articleCounts: q<[id: number], Counts>(
+      'SELECT likes_num, collect_num, comment_num FROM articles WHERE id = ?',
+    ),
+    commentsOf: q<{ uid: number; article: number }, CommentRow>(`SELECT c.id, c.article_id, a.category_id,
+         c.user_id, u.nickname AS user_name, u.avatar AS user_img, c.content, c.add_time,
+         EXISTS (SELECT 1 FROM comment_votes v
+                 WHERE v.user_id = @uid AND v.comment_id = c.id AND v.kind = 'up') AS is_thumb_up,
+         EXISTS (SELECT 1 FROM comment_votes v
+                 WHERE v.user_id = @uid AND v.comment_id = c.id AND v.kind = 'down') AS is_trample
+       FROM comments c JOIN users u ON u.id = c.user_id JOIN articles a ON a.id = c.article_id
+       WHERE c.article_id = @article
+         AND NOT EXISTS (SELECT 1 FROM hidden_comments h WHERE h.user_id = @uid AND h.comment_id = c.id)
+       ORDER BY c.add_time DESC, c.id DESC LIMIT 200`),
+    commentInsert: q<[articleId: number, uid: number, content: string, at: number]>(
+      'INSERT INTO comments (article_id, user_id, content, add_time) VALUES (?, ?, ?, ?)',
+    ),
+    commentGet: q<[id: number], CommentKey>('SELECT id, article_id FROM comments WHERE id = ?'),
+    commentNumAdd: q<[delta: number, articleId: number]>(
+      'UPDATE articles SET comment_num = comment_num + ? WHERE id = ?',
+    ),
+    voteSet: q<[uid: number, commentId: number, kind: Vote]>(
+      'INSERT OR IGNORE INTO comment_votes (user_id, comment_id, kind) VALUES (?, ?, ?)',
+    ),
+    voteClear: q<[uid: number, commentId: number, kind: Vote]>(
+      'DELETE FROM comment_votes WHERE user_id = ? AND comment_id = ? AND kind = ?',
+    ),
+    hideArticle: q<[uid: number, articleId: number, reportType: number, now: number]>(
+      `INSERT OR IGNORE INTO hidden_articles (user_id, article_id, report_type, created_at)
+       VALUES (?, ?, ?, ?)`,
+    ),
+    blockUser: q<[uid: number, blocked: number, reportType: number, now: number]>(
+      `INSERT OR IGNORE INTO blocked_users (user_id, blocked_user_id, report_type, created_at)
+       VALUES (?, ?, ?, ?)`,
+    ),
+    hideComment: q<[uid: number, commentId: number, reportType: number, now: number]>(
+      `INSERT OR IGNORE INTO hidden_comments (user_id, comment_id, report_type, created_at)
+       VALUES (?, ?, ?, ?)`,
+    ),
+    // Children before parents, so that no foreign key is in the way.
+    wipe: [
+      'hidden_comments',
+      'hidden_articles',
+      'blocked_users',
+      'comment_votes',
+      'likes',
+      'collects',
+      'comments',
+      'articles',
+      'users',
+      'meta',
+    ].map((table) => q(`DELETE FROM ${table}`)),
+  };
+}
+
+const ARTICLE_DEFAULTS = {
+  parent_id: null,
+  position: 0,
+  is_public: 1,
+  title_key: 'title',
+  game_name: null,
+  summary: '',
+  cover: null,
+  cover_key: 'litimg',
+  u_imgs: null,
+  content: '',
+  likes_num: 0,
+  collect_num: 0,
+} as const;
+
+export type NewUser = Omit<UserRow, 'token_hash'> & { token_hash?: string | null };
 
 export class Store {
   readonly db: Database.Database;
-  private readonly s: Record<string, Stmt>;
-  private readonly sectionLists: Record<ListOrder, Stmt>;
-  private readonly personalLists: Record<PersonalList, Record<ListOrder, Stmt>>;
+  private readonly s: ReturnType<typeof prepareAll>;
+
+  // The transactions, each made once: better-sqlite3 compiles a transaction function when it is made.
+  private readonly atomic: Database.Transaction<(body: () => unknown) => unknown>;
+  private readonly createGuestTx: Database.Transaction<(user: NewUser, posts: NewArticle[]) => void>;
+  private readonly setMarkTx: Database.Transaction<
+    (kind: Mark, uid: number, articleId: number, on: boolean, now: number) => void
+  >;
+  private readonly addCommentTx: Database.Transaction<
+    (uid: number, articleId: number, content: string, now: number) => number
+  >;
+  private readonly deleteOwnTx: Database.Transaction<(uid: number, ids: number[]) => boolean>;
+  private readonly wipeTx: Database.Transaction<() => void>;
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -203,93 +381,51 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
-    const p = (sql: string) => this.db.prepare(sql);
-    const from = `FROM articles a JOIN users u ON u.id = a.user_id`;
-    const sectionList = (order: string) =>
-      p(`SELECT ${ARTICLE_COLUMNS} ${from}
-         WHERE a.category_id = @category AND a.parent_id IS NULL AND ${VISIBLE}
-         ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET @offset`);
-    const markedList = (table: string, order: string) =>
-      p(`SELECT ${ARTICLE_COLUMNS} ${from} JOIN ${table} m ON m.article_id = a.id AND m.user_id = @uid
-         WHERE ${VISIBLE} ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET @offset`);
-    const publishedList = (order: string) =>
-      p(`SELECT ${ARTICLE_COLUMNS} ${from} WHERE a.user_id = @uid AND ${VISIBLE}
-         ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET @offset`);
-    this.sectionLists = { 0: sectionList(ORDER_NEWEST), 1: sectionList(ORDER_HOTTEST) };
-    // "Newest" in a personal list is the newest like or collect, which is what the user remembers.
-    this.personalLists = {
-      likes: { 0: markedList('likes', 'm.seq DESC'), 1: markedList('likes', ORDER_HOTTEST) },
-      collects: { 0: markedList('collects', 'm.seq DESC'), 1: markedList('collects', ORDER_HOTTEST) },
-      published: { 0: publishedList(ORDER_NEWEST), 1: publishedList(ORDER_HOTTEST) },
-    };
-    this.s = {
-      metaGet: p('SELECT value FROM meta WHERE key = ?'),
-      metaSet: p(
-        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-      ),
-      userInsert: p(`INSERT INTO users (id, nickname, avatar, token_hash, is_guest, created_at)
-                     VALUES (@id, @nickname, @avatar, @token_hash, @is_guest, @created_at)`),
-      userGet: p('SELECT * FROM users WHERE id = ?'),
-      userTouch: p('UPDATE users SET last_login_at = ? WHERE id = ?'),
-      articleInsert: p(`INSERT INTO articles (category_id, user_id, parent_id, position, is_public, title,
-                          title_key, game_name, summary, cover, cover_key, u_imgs, content, likes_num,
-                          collect_num, add_time)
-                        VALUES (@category_id, @user_id, @parent_id, @position, @is_public, @title,
-                          @title_key, @game_name, @summary, @cover, @cover_key, @u_imgs, @content,
-                          @likes_num, @collect_num, @add_time)`),
-      articleChildren: p(`SELECT ${ARTICLE_COLUMNS} ${from} WHERE a.parent_id = @parent AND ${VISIBLE}
-                          ORDER BY a.position, a.id`),
-      articleVisible: p(`SELECT ${ARTICLE_COLUMNS}, a.content ${from} WHERE a.id = @id AND ${VISIBLE}`),
-      articleExists: p('SELECT id, user_id, category_id, is_public FROM articles WHERE id = ?'),
-      articleDelete: p('DELETE FROM articles WHERE id = ? AND user_id = ?'),
-      articleCounts: p('SELECT likes_num, collect_num, comment_num FROM articles WHERE id = ?'),
-      likeInsert: p(`INSERT OR IGNORE INTO likes (user_id, article_id, created_at, seq)
-                     VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM likes))`),
-      likeDelete: p('DELETE FROM likes WHERE user_id = ? AND article_id = ?'),
-      likesAdd: p('UPDATE articles SET likes_num = MAX(0, likes_num + ?) WHERE id = ?'),
-      collectInsert: p(`INSERT OR IGNORE INTO collects (user_id, article_id, created_at, seq)
-                        VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM collects))`),
-      collectDelete: p('DELETE FROM collects WHERE user_id = ? AND article_id = ?'),
-      collectsAdd: p('UPDATE articles SET collect_num = MAX(0, collect_num + ?) WHERE id = ?'),
-      commentsOf: p(`SELECT c.id, c.article_id, a.category_id, c.user_id, u.nickname AS user_name,
-                       u.avatar AS user_img, c.content, c.add_time,
-                       EXISTS (SELECT 1 FROM comment_votes v WHERE v.user_id = @uid AND v.comment_id = c.id AND v.kind = 'up') AS is_thumb_up,
-                       EXISTS (SELECT 1 FROM comment_votes v WHERE v.user_id = @uid AND v.comment_id = c.id AND v.kind = 'down') AS is_trample
-                     FROM comments c JOIN users u ON u.id = c.user_id JOIN articles a ON a.id = c.article_id
-                     WHERE c.article_id = @article
-                       AND NOT EXISTS (SELECT 1 FROM hidden_comments h WHERE h.user_id = @uid AND h.comment_id = c.id)
-                     ORDER BY c.add_time DESC, c.id DESC LIMIT 200`),
-      commentInsert: p('INSERT INTO comments (article_id, user_id, content, add_time) VALUES (?, ?, ?, ?)'),
-      commentGet: p('SELECT id, article_id FROM comments WHERE id = ?'),
-      commentNumAdd: p('UPDATE articles SET comment_num = comment_num + ? WHERE id = ?'),
-      voteSet: p('INSERT OR IGNORE INTO comment_votes (user_id, comment_id, kind) VALUES (?, ?, ?)'),
-      voteClear: p('DELETE FROM comment_votes WHERE user_id = ? AND comment_id = ? AND kind = ?'),
-      hideArticle: p(`INSERT OR IGNORE INTO hidden_articles (user_id, article_id, report_type, created_at)
-                      VALUES (?, ?, ?, ?)`),
-      blockUser: p(`INSERT OR IGNORE INTO blocked_users (user_id, blocked_user_id, report_type, created_at)
-                    VALUES (?, ?, ?, ?)`),
-      hideComment: p(`INSERT OR IGNORE INTO hidden_comments (user_id, comment_id, report_type, created_at)
-                      VALUES (?, ?, ?, ?)`),
-      likesCount:
-        p(`SELECT COUNT(*) AS n FROM articles a JOIN likes m ON m.article_id = a.id AND m.user_id = @uid
-                     WHERE ${VISIBLE}`),
-      collectCount:
-        p(`SELECT COUNT(*) AS n FROM articles a JOIN collects m ON m.article_id = a.id AND m.user_id = @uid
-                       WHERE ${VISIBLE}`),
-    };
+    const s = (this.s = prepareAll(this.db));
+
+    this.atomic = this.db.transaction((body: () => unknown) => body());
+    this.createGuestTx = this.db.transaction((user: NewUser, posts: NewArticle[]) => {
+      this.insertUser(user);
+      for (const post of posts) this.insertArticle(post);
+    });
+    this.setMarkTx = this.db.transaction(
+      (kind: Mark, uid: number, articleId: number, on: boolean, now: number) => {
+        const m = s.marks[kind];
+        const info = on ? m.insert.run(uid, articleId, now) : m.remove.run(uid, articleId);
+        if (info.changes > 0) m.count.run(on ? 1 : -1, articleId);
+      },
+    );
+    this.addCommentTx = this.db.transaction(
+      (uid: number, articleId: number, content: string, now: number) => {
+        const info = s.commentInsert.run(articleId, uid, content, now);
+        s.commentNumAdd.run(1, articleId);
+        return Number(info.lastInsertRowid);
+      },
+    );
+    this.deleteOwnTx = this.db.transaction((uid: number, ids: number[]) => {
+      for (const id of ids) {
+        const row = s.articleKey.get(id);
+        if (!row || row.user_id !== uid) return false;
+      }
+      for (const id of ids) s.articleDelete.run(id, uid);
+      return true;
+    });
+    this.wipeTx = this.db.transaction(() => {
+      for (const statement of s.wipe) statement.run();
+    });
   }
 
   close(): void {
     this.db.close();
   }
 
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+  /** Runs `body` all or nothing (the seed); a call inside a transaction becomes a savepoint. */
+  transaction<T>(body: () => T): T {
+    return this.atomic(body) as T;
   }
 
   meta(key: string): string | undefined {
-    const row = this.s.metaGet.get(key) as { value: string } | undefined;
-    return row?.value;
+    return this.s.metaGet.get(key)?.value;
   }
 
   setMeta(key: string, value: string): void {
@@ -298,32 +434,22 @@ export class Store {
 
   /** Empties every table, for a test that wants a known state again. */
   wipe(): void {
-    this.transaction(() => {
-      for (const table of [
-        'hidden_comments',
-        'hidden_articles',
-        'blocked_users',
-        'comment_votes',
-        'likes',
-        'collects',
-        'comments',
-        'articles',
-        'users',
-        'meta',
-      ]) {
-        this.db.prepare(`DELETE FROM ${table}`).run();
-      }
-    });
+    this.wipeTx();
   }
 
   // ---- users
 
-  insertUser(u: Omit<UserRow, 'token_hash'> & { token_hash?: string | null }): void {
+  insertUser(u: NewUser): void {
     this.s.userInsert.run({ token_hash: null, ...u });
   }
 
+  /** A new guest with its first posts, both or neither. */
+  createGuest(user: NewUser, posts: NewArticle[]): void {
+    this.createGuestTx(user, posts);
+  }
+
   user(id: number): UserRow | undefined {
-    return this.s.userGet.get(id) as UserRow | undefined;
+    return this.s.userGet.get(id);
   }
 
   touchUser(id: number, now: number): void {
@@ -333,22 +459,7 @@ export class Store {
   // ---- articles
 
   insertArticle(a: NewArticle): number {
-    const info = this.s.articleInsert.run({
-      parent_id: null,
-      position: 0,
-      is_public: 1,
-      title_key: 'title',
-      game_name: null,
-      summary: '',
-      cover: null,
-      cover_key: 'litimg',
-      u_imgs: null,
-      content: '',
-      likes_num: 0,
-      collect_num: 0,
-      ...a,
-    });
-    return Number(info.lastInsertRowid);
+    return Number(this.s.articleInsert.run({ ...ARTICLE_DEFAULTS, ...a }).lastInsertRowid);
   }
 
   setCommentNum(articleId: number, delta: number): void {
@@ -356,65 +467,49 @@ export class Store {
   }
 
   sectionList(uid: number, category: number, order: ListOrder, page: number): ArticleRow[] {
-    return this.sectionLists[order].all({ uid, category, offset: (page - 1) * PAGE_SIZE }) as ArticleRow[];
+    return this.s.sectionLists[order].all({ uid, category, offset: (page - 1) * PAGE_SIZE });
   }
 
   personalList(uid: number, list: PersonalList, order: ListOrder, page: number): ArticleRow[] {
-    return this.personalLists[list][order].all({ uid, offset: (page - 1) * PAGE_SIZE }) as ArticleRow[];
+    return this.s.personalLists[list][order].all({ uid, offset: (page - 1) * PAGE_SIZE });
   }
 
   children(uid: number, parent: number): ArticleRow[] {
-    return this.s.articleChildren.all({ uid, parent }) as ArticleRow[];
+    return this.s.articleChildren.all({ uid, parent });
   }
 
   visibleArticle(uid: number, id: number): ArticleDetailRow | undefined {
-    return this.s.articleVisible.get({ uid, id }) as ArticleDetailRow | undefined;
+    return this.s.articleVisible.get({ uid, id });
   }
 
   articleOwner(id: number): ArticleKey | undefined {
-    return this.s.articleExists.get(id) as ArticleKey | undefined;
+    return this.s.articleKey.get(id);
   }
 
-  counts(id: number): { likes_num: number; collect_num: number; comment_num: number } {
-    return this.s.articleCounts.get(id) as { likes_num: number; collect_num: number; comment_num: number };
+  counts(id: number): Counts {
+    const row = this.s.articleCounts.get(id);
+    if (!row) throw new Error(`article ${id} is gone`);
+    return row;
   }
 
   /** Deletes the given posts of `uid`, all or none. Returns false when one is not theirs. */
   deleteOwn(uid: number, ids: number[]): boolean {
-    return this.transaction(() => {
-      for (const id of ids) {
-        const row = this.articleOwner(id);
-        if (!row || row.user_id !== uid) return false;
-      }
-      for (const id of ids) this.s.articleDelete.run(id, uid);
-      return true;
-    });
+    return this.deleteOwnTx(uid, ids);
   }
 
   /** Sets or clears a like or a collect, keeping the post's counter in step with the rows. */
   setMark(kind: Mark, uid: number, articleId: number, on: boolean, now: number): void {
-    const [insert, remove, count] =
-      kind === 'likes'
-        ? [this.s.likeInsert, this.s.likeDelete, this.s.likesAdd]
-        : [this.s.collectInsert, this.s.collectDelete, this.s.collectsAdd];
-    this.transaction(() => {
-      const info = on ? insert.run(uid, articleId, now) : remove.run(uid, articleId);
-      if (info.changes > 0) count.run(on ? 1 : -1, articleId);
-    });
+    this.setMarkTx(kind, uid, articleId, on, now);
   }
 
   // ---- comments
 
   comments(uid: number, articleId: number): CommentRow[] {
-    return this.s.commentsOf.all({ uid, article: articleId }) as CommentRow[];
+    return this.s.commentsOf.all({ uid, article: articleId });
   }
 
   addComment(uid: number, articleId: number, content: string, now: number): number {
-    return this.transaction(() => {
-      const info = this.s.commentInsert.run(articleId, uid, content, now);
-      this.s.commentNumAdd.run(1, articleId);
-      return Number(info.lastInsertRowid);
-    });
+    return this.addCommentTx(uid, articleId, content, now);
   }
 
   /** Seeding only: inserts a comment without counting it (the seed counts in bulk). */
@@ -422,11 +517,11 @@ export class Store {
     return Number(this.s.commentInsert.run(articleId, uid, content, at).lastInsertRowid);
   }
 
-  comment(id: number): { id: number; article_id: number } | undefined {
-    return this.s.commentGet.get(id) as { id: number; article_id: number } | undefined;
+  comment(id: number): CommentKey | undefined {
+    return this.s.commentGet.get(id);
   }
 
-  setVote(uid: number, commentId: number, kind: 'up' | 'down', on: boolean): void {
+  setVote(uid: number, commentId: number, kind: Vote, on: boolean): void {
     if (on) this.s.voteSet.run(uid, commentId, kind);
     else this.s.voteClear.run(uid, commentId, kind);
   }
@@ -446,10 +541,10 @@ export class Store {
   }
 
   likesCount(uid: number): number {
-    return (this.s.likesCount.get({ uid }) as { n: number }).n;
+    return this.s.markCounts.likes.get({ uid })?.n ?? 0;
   }
 
   collectCount(uid: number): number {
-    return (this.s.collectCount.get({ uid }) as { n: number }).n;
+    return this.s.markCounts.collects.get({ uid })?.n ?? 0;
   }
 }

@@ -1,4 +1,4 @@
-import { CATEGORY, Store } from './db';
+import { CATEGORY, type NewArticle, Store } from './db';
 import { seededRandom } from './random';
 
 // All text below is our own, written for this service: invented games, invented people.
@@ -359,46 +359,45 @@ function seed(store: Store, now: number): SeedSummary {
   return { publishers: PUBLISHERS.length, news: 64, evaluation: 62, collections, guidePosts };
 }
 
+const STARTERS = [
+  {
+    category: CATEGORY.news,
+    ago: 300,
+    pics: 0,
+    title: '我的第一条动态：今天开始玩《萤火小镇》',
+    game: '萤火小镇',
+  },
+  {
+    category: CATEGORY.evaluation,
+    ago: 2 * 3600,
+    pics: 3,
+    title: '随手记：《云端牧场》一周体验',
+    game: '云端牧场',
+  },
+  {
+    category: CATEGORY.news,
+    ago: 26 * 3600,
+    pics: 1,
+    title: '分享一张截图：《灯塔守望者》的日落',
+    game: '灯塔守望者',
+  },
+];
+
 /** Three posts of a new guest's own, visible to that guest only, so that "我发布的" has content. */
-export function addStarterPosts(store: Store, uid: number, now: number): void {
-  const starters = [
-    {
-      category: CATEGORY.news,
-      ago: 300,
-      pics: 0,
-      title: '我的第一条动态：今天开始玩《萤火小镇》',
-      game: '萤火小镇',
-    },
-    {
-      category: CATEGORY.evaluation,
-      ago: 2 * 3600,
-      pics: 3,
-      title: '随手记：《云端牧场》一周体验',
-      game: '云端牧场',
-    },
-    {
-      category: CATEGORY.news,
-      ago: 26 * 3600,
-      pics: 1,
-      title: '分享一张截图：《灯塔守望者》的日落',
-      game: '灯塔守望者',
-    },
-  ];
-  store.transaction(() => {
-    for (const s of starters) {
-      const k = `u${uid}-${s.ago}`;
-      store.insertArticle({
-        category_id: s.category,
-        user_id: uid,
-        is_public: 0,
-        title: s.title,
-        game_name: s.category === CATEGORY.evaluation ? s.game : null,
-        summary: `关于《${s.game}》的一点记录，写给自己也写给路过的朋友。`,
-        cover: `/img/cover/${k}.png`,
-        u_imgs: pictures(k, s.pics),
-        content: `<p>${escapeHtml(s.title)}</p>\n<p>这是系统为新用户准备的示例内容，可以在“我发布的”里<strong>编辑删除</strong>。</p>`,
-        add_time: now - s.ago,
-      });
-    }
+export function starterPosts(uid: number, now: number): NewArticle[] {
+  return STARTERS.map((s) => {
+    const k = `u${uid}-${s.ago}`;
+    return {
+      category_id: s.category,
+      user_id: uid,
+      is_public: 0,
+      title: s.title,
+      game_name: s.category === CATEGORY.evaluation ? s.game : null,
+      summary: `关于《${s.game}》的一点记录，写给自己也写给路过的朋友。`,
+      cover: `/img/cover/${k}.png`,
+      u_imgs: pictures(k, s.pics),
+      content: `<p>${escapeHtml(s.title)}</p>\n<p>这是系统为新用户准备的示例内容，可以在“我发布的”里<strong>编辑删除</strong>。</p>`,
+      add_time: now - s.ago,
+    };
   });
 }

@@ -1,7 +1,9 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createConnection } from 'node:net';
+import { join } from 'node:path';
 
-import { clientSignature, startFresh, type Api, type Fixture, type Guest } from './helpers';
+import { clientSignature, startFresh, type Api, type Fixture, type Guest, type Value } from './helpers';
 
 let fx: Fixture;
 let api: Api;
@@ -10,8 +12,35 @@ beforeAll(async () => {
   fx = await startFresh();
   api = fx.api;
   guest = await api.guest();
+  // With an app page in place, a path that wrongly fell through to it would answer 200.
+  mkdirSync(join(fx.dir, 'web'), { recursive: true });
+  writeFileSync(join(fx.dir, 'web', 'index.html'), '<!doctype html><title>app</title>');
 });
 afterAll(() => fx.stop());
+
+const PRIVATE = [
+  'user/get_config',
+  'user/get_user_info',
+  'article/getDetail',
+  'article/addComment',
+  'article/addLikes',
+  'article/delLikes',
+  'article/addCollect',
+  'article/delCollect',
+  'article/thumbUpComments',
+  'article/trampleComments',
+  'article/reportArticle',
+  'article/reportUser',
+  'article/reportComments',
+  'article/delPublisherArticle',
+  'article/likesAndCollectCount',
+  'article/LikesListByUserId',
+  'article/CollectListByUserId',
+  'article/userPublishedArticle',
+];
+const PUBLIC = ['user/guest_login', 'article/newsInfoList', 'article/evaluationList', 'article/strategyList'];
+
+const MAX_BODY = 1024 * 1024;
 
 async function stillServing() {
   expect((await api.call('article/newsInfoList', { list_type: 0, page: 1 }, guest)).code).toBe(1);
@@ -66,26 +95,6 @@ describe('signature and time stamp', () => {
 });
 
 describe('sign-in check', () => {
-  const PRIVATE = [
-    'user/get_config',
-    'user/get_user_info',
-    'article/getDetail',
-    'article/addComment',
-    'article/addLikes',
-    'article/delLikes',
-    'article/addCollect',
-    'article/delCollect',
-    'article/thumbUpComments',
-    'article/trampleComments',
-    'article/reportArticle',
-    'article/reportUser',
-    'article/reportComments',
-    'article/delPublisherArticle',
-    'article/likesAndCollectCount',
-    'article/LikesListByUserId',
-    'article/CollectListByUserId',
-    'article/userPublishedArticle',
-  ];
   const refusal = { code: 1003, message: '登录已失效，请重新打开应用' };
 
   test.each(PRIVATE)('%s wants a signed-in guest', async (path) => {
@@ -237,5 +246,159 @@ describe('bad input is answered, never crashes the service', () => {
     ]);
     for (const res of answers) expect(await res.text()).not.toMatch(/at .*\.ts:\d+|Error:/);
     await stillServing();
+  });
+});
+
+describe('routes', () => {
+  const url = (path: string) => new URL(path, fx.service.url);
+  const notFound = (path: string) => ({ code: 404, message: `接口不存在：${path}` });
+
+  test.each([...PUBLIC, ...PRIVATE])(
+    '%s is a POST route: another method gets 405 naming POST',
+    async (path) => {
+      for (const method of ['GET', 'PUT', 'DELETE', 'PATCH']) {
+        const res = await fetch(url(`api/${path}`), { method, body: method === 'GET' ? undefined : '{}' });
+        expect([method, res.status, res.headers.get('allow')]).toEqual([method, 405, 'POST']);
+        expect(await res.json()).toEqual({ code: 405, message: '请使用 POST 请求' });
+      }
+    },
+  );
+
+  test.each([
+    ['GET', 'api/article/nothingHere', 'article/nothingHere'],
+    ['POST', 'api/article/newsinfolist', 'article/newsinfolist'], // paths are case-sensitive
+    ['POST', 'api/article/newsInfoList/', 'article/newsInfoList/'],
+    ['DELETE', 'api/user', 'user'],
+    ['POST', 'api/', ''],
+    ['GET', 'api', ''],
+  ])('%s /%s: 404 with the envelope, never the app page', async (method, path, named) => {
+    const res = await fetch(url(path), { method, body: method === 'POST' ? '{}' : undefined });
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toContain('application/json');
+    expect(await res.json()).toEqual(notFound(named));
+  });
+
+  test('a HEAD on an endpoint is a wrong method too', async () => {
+    const res = await fetch(url('api/user/guest_login'), { method: 'HEAD' });
+    expect([res.status, res.headers.get('allow')]).toEqual([405, 'POST']);
+  });
+
+  const big = 'x'.repeat(MAX_BODY + 1);
+  const signed = (
+    path: string,
+    tweak: (b: Record<string, Value>) => void,
+    who: Pick<Guest, 'userid' | 'token'>,
+  ) => {
+    const body = api.body(path === 'article/getDetail' ? { article_id: 'x' } : {}, who);
+    tweak(body);
+    return JSON.stringify(body);
+  };
+  const resign = (b: Record<string, Value>) => (b.signature = clientSignature(b));
+  const stale = (b: Record<string, Value>) => (b.timestamp = (b.timestamp as number) - 1000);
+  const badToken = { userid: '12345678', token: 'f'.repeat(48) };
+
+  // Each case breaks two checks: the one that comes first in the order answers.
+  test.each([
+    [
+      'an unknown path before a body that is not JSON',
+      'POST',
+      'article/nothingHere',
+      () => '{',
+      404,
+      notFound('article/nothingHere'),
+    ],
+    [
+      'a wrong method before a body over 1 MB',
+      'PUT',
+      'user/guest_login',
+      () => big,
+      405,
+      { code: 405, message: '请使用 POST 请求' },
+    ],
+    [
+      'the size before the JSON',
+      'POST',
+      'user/guest_login',
+      () => `{${big}`,
+      413,
+      { code: 413, message: '请求内容过大' },
+    ],
+    [
+      'value kinds before the signature',
+      'POST',
+      'user/guest_login',
+      () => '{"page":[1]}',
+      400,
+      { code: 400, message: '请求格式错误：参数 page 的类型不受支持' },
+    ],
+    [
+      'the signature before the time stamp',
+      'POST',
+      'user/get_user_info',
+      () => signed('user/get_user_info', stale, guest),
+      200,
+      { code: 1001, message: '签名错误' },
+    ],
+    [
+      'the time stamp before sign-in',
+      'POST',
+      'user/get_user_info',
+      () => signed('user/get_user_info', (b) => (stale(b), resign(b)), badToken),
+      200,
+      { code: 1002, message: '请求已过期，请检查设备时间' },
+    ],
+    [
+      'sign-in before the parameters',
+      'POST',
+      'article/getDetail',
+      () => signed('article/getDetail', () => undefined, badToken),
+      200,
+      { code: 1003, message: '登录已失效，请重新打开应用' },
+    ],
+  ])('%s', async (_name, method, path, body, status, answer) => {
+    const res = await fetch(url(`api/${path}`), { method, body: body() });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual(answer);
+    await stillServing();
+  });
+
+  test('a preflight from another origin is allowed', async () => {
+    const res = await fetch(url('api/article/getDetail'), {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:19006', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.status).toBe(204);
+    const header = (name: string) => res.headers.get(`access-control-${name}`);
+    expect(['allow-origin', 'allow-methods', 'allow-headers', 'max-age'].map(header)).toEqual([
+      '*',
+      'POST,OPTIONS',
+      'Content-Type',
+      '600',
+    ]);
+  });
+
+  // A development server of the app on another port must be able to read refusals too.
+  test.each([
+    ['a success', () => api.raw('user/get_user_info', JSON.stringify(api.body({}, guest))), 200],
+    ['a refusal', () => api.raw('user/get_user_info', '{"signature":"0"}'), 200],
+    ['an unknown path', () => api.raw('article/nothingHere', '{}'), 404],
+    ['a wrong method', () => fetch(url('api/user/get_user_info')), 405],
+  ])('%s allows any origin', async (_name, send, status) => {
+    const res = await send();
+    expect([res.status, res.headers.get('access-control-allow-origin')]).toEqual([status, '*']);
+  });
+
+  test('an endpoint that fails inside answers 500 with the envelope and logs the failure', async () => {
+    const logged: string[] = [];
+    const broken = await startFresh({ logError: (message) => void logged.push(message) });
+    try {
+      broken.service.store.db.close();
+      const res = await broken.api.raw('user/guest_login', JSON.stringify(broken.api.body({})));
+      expect(res.status).toBe(500);
+      expect(await res.json()).toEqual({ code: 500, message: '服务器内部错误，请稍后再试' });
+      expect(logged).toEqual(['POST /api/user/guest_login failed:']);
+    } finally {
+      await broken.stop();
+    }
   });
 });
