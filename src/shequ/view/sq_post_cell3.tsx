@@ -6,6 +6,7 @@ import { useCtx } from '../../apc/ext/context';
 import { useScreen } from '../../apc/ext/screen';
 import { label, rich, richText } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
+import { useSelect } from '../../platform/use_notifier';
 import type { SQPostModel } from '../model/sq_post_model';
 import { ACCENT, DARK, Divider, PAGE_GREY, openPost } from './sq_post_parts';
 
@@ -19,12 +20,14 @@ export function collectionCount(listNum: number) {
 }
 
 /**
- * The collection row: title, count and cover, then one line per post of the collection. It does
- * not listen to its post: a report on the collection page gives the list a new row.
+ * The collection row: title, count and cover, then one line per post of the collection. It
+ * follows only its post's list, which changes when an entry is reported on the collection page,
+ * so the row a user comes back to never lists a post they took out.
  */
 export const SQPostCell3 = memo(function SQPostCell3({ post }: { post: SQPostModel }) {
   const ctx = useCtx();
   const { wdp } = useScreen();
+  const list = useSelect(post, (p) => p.list);
   return (
     <Pressable
       role="button"
@@ -36,12 +39,12 @@ export const SQPostCell3 = memo(function SQPostCell3({ post }: { post: SQPostMod
       <View style={styles.title}>
         {label(post.title ?? '', { color: DARK, fontSize: 14, fontWeight: 600, maxLines: 1, ellipsis: true })}
       </View>
-      <View style={styles.count}>{collectionCount(post.listNum)}</View>
+      <View style={styles.count}>{collectionCount(list.length)}</View>
       <View style={styles.cover}>
         <ImageView url={post.img} width={90} height={54} borderRadius={5} />
       </View>
       <View style={styles.lines}>
-        {post.list.map((entry, i) => (
+        {list.map((entry, i) => (
           <Pressable
             key={(entry.articleId ?? '') + ':' + i}
             role="button"
