@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
 import { createDirectories } from '../../platform/directories.node';
-import { createKeyValueStore } from '../../platform/kv_store.node';
+import { createKeyValueStore } from '../../testing/node_kv_store';
 import type { Directories } from '../../platform/types';
 import { tempDir, makeTestServices } from '../../testing/node_services';
 import { CacheManager, formatSize } from './cache';

@@ -1,10 +1,18 @@
 // The lint resolver takes x and x.web for one file; here they are two builds.
 /* eslint-disable import/no-duplicates */
+import type { ReactNode } from 'react';
+
 import type { Builds, PullToRefreshLayer } from '../../platform/layers';
 import type * as refreshControl from './refresh_control';
 import type * as refreshControlWeb from './refresh_control.web';
+import type { WebPageProps } from './web_page_state';
+import type * as webPage from './webPage';
+import type * as webPageWeb from './webPage.web';
 
 // Every build of a split view exports the same contract (see platform/layer_builds.ts): a build
 // that drifted fails the type check here. Nothing imports this file.
 
-export type ViewBuilds = [Builds<PullToRefreshLayer, [typeof refreshControl, typeof refreshControlWeb]>];
+export type ViewBuilds = [
+  Builds<PullToRefreshLayer, [typeof refreshControl, typeof refreshControlWeb]>,
+  Builds<{ WebPage: (props: WebPageProps) => ReactNode }, [typeof webPage, typeof webPageWeb]>,
+];

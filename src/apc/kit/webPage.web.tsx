@@ -1,0 +1,74 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { FRAME_SANDBOX, WebFrame } from '../../platform/web_frame';
+import { navBack, pop, useCtx } from '../ext/context';
+import { usePageModel } from '../ext/page_model';
+import { AppBar } from './app_bar';
+import { CHANNEL, type WebPageProps, WebPageState } from './web_page_state';
+
+export type { WebPageProps } from './web_page_state';
+
+/**
+ * One web address under an app bar, in a frame of the browser. Pages of the agreement site get
+ * the app's identity as cookies at each page start and the "Android" channel, whose
+ * "closeWebview" closes this page.
+ */
+export function WebPage({ url, title }: WebPageProps) {
+  const ctx = useCtx();
+  const state = usePageModel(() => new WebPageState(ctx, () => pop(ctx)));
+  const frame = usePageModel(() => {
+    const f: WebFrame = new WebFrame({
+      onNavigationRequest: (to) => state.onNavigationRequest(to),
+      onPageStarted: (at) => {
+        const script = state.onPageStarted(at);
+        if (script === null) return;
+        try {
+          f.runJavaScript(script);
+          f.addChannel(CHANNEL, (message, from) => state.onMessage(message, from));
+        } catch (e) {
+          console.log('web page script failed: ' + String(e));
+        }
+      },
+      onPageFinished: (at) => state.onPageFinished(at),
+    });
+    return f;
+  });
+  // The frame loads its address once it exists.
+  const attach = useCallback(
+    (iframe: HTMLIFrameElement | null) => {
+      if (!iframe) return frame.detach();
+      frame.attach(iframe);
+      frame.loadUrl(url);
+    },
+    [frame, url],
+  );
+  return (
+    <View style={styles.page}>
+      <AppBar title={title} leading={navBack(ctx)} />
+      <View style={styles.body}>
+        <iframe
+          ref={attach}
+          title={title}
+          data-testid="web-page"
+          sandbox={FRAME_SANDBOX}
+          style={frameStyle}
+        />
+      </View>
+    </View>
+  );
+}
+
+const frameStyle = {
+  flex: 1,
+  width: '100%',
+  height: '100%',
+  border: 0,
+  display: 'block',
+  background: '#FFFFFF',
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+});
