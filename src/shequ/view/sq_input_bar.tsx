@@ -1,0 +1,182 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { AdManager } from '../../apc/ad/adManager';
+import { toColor } from '../../apc/ext/color';
+import { useCtx } from '../../apc/ext/context';
+import { image } from '../../apc/ext/image';
+import { useScreen } from '../../apc/ext/screen';
+import { label } from '../../apc/ext/text';
+import { useNotifier, useSelect } from '../../platform/use_notifier';
+import type { SQPostInfoModel } from '../model/sq_post_info_model';
+import type { SQPostModel } from '../model/sq_post_model';
+
+export const COMMENT_PLACEHOLDER = '快来发表你的看法吧～';
+
+const BAR_HEIGHT = 54;
+const DARK_GREY = 0xff333333;
+const HINT_GREY = 0xffbbbbbb;
+
+/**
+ * The bottom bar of a post's page: the comment field, and the post's collect, like and comment
+ * counts. Sending plays a rewarded video first; the comment goes to the model only once the
+ * reward is earned.
+ */
+export function SQInputBar({ model }: { model: SQPostInfoModel }) {
+  const ctx = useCtx();
+  // Rebuilt with each notification of the model: a sent comment's count shows at once.
+  useNotifier(model);
+  const { wdp } = useScreen();
+  const post = model.post;
+  const [text, setText] = useState('');
+  // The field's text as it is now, for callbacks that come later (the video, the server).
+  const current = useRef('');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const change = useCallback((t: string) => {
+    current.current = t;
+    setText(t);
+  }, []);
+
+  const submit = useCallback(() => {
+    const submitted = current.current;
+    // Not trimmed: spaces are a comment too.
+    if (submitted === '') return;
+    AdManager.showVideo((rewarded) => {
+      // Closed before the reward: nothing is sent, the text stays.
+      if (rewarded !== true) return;
+      const before = post.commentNum;
+      if (mounted.current) change('');
+      void model.sendComment(ctx, submitted).then(() => {
+        // Posted: the model counted it. Otherwise the comment is not lost: it goes back into
+        // the field, unless something was typed there meanwhile.
+        if (post.commentNum > before) return;
+        if (mounted.current && current.current === '') change(submitted);
+      });
+    });
+  }, [ctx, model, post, change]);
+
+  return (
+    <View style={[styles.bar, { width: wdp }]} testID="input-bar">
+      <View style={styles.inputBox}>
+        {/* The hint is drawn smaller than the text: the field's own placeholder stays for screen
+            readers, unseen. */}
+        {text === '' ? (
+          <View style={styles.hint} pointerEvents="none" aria-hidden>
+            {label(COMMENT_PLACEHOLDER, { color: HINT_GREY, fontSize: 12, maxLines: 1 })}
+          </View>
+        ) : null}
+        <TextInput
+          value={text}
+          onChangeText={change}
+          onSubmitEditing={submit}
+          placeholder={COMMENT_PLACEHOLDER}
+          placeholderTextColor="transparent"
+          returnKeyType="send"
+          enterKeyHint="send"
+          autoCorrect
+          spellCheck
+          autoFocus={false}
+          underlineColorAndroid="transparent"
+          style={styles.field}
+        />
+      </View>
+      <Counts post={post} />
+    </View>
+  );
+}
+
+/** The post's counts. Each item listens to the post for its own state. */
+function Counts({ post }: { post: SQPostModel }) {
+  return (
+    <View style={styles.counts}>
+      <CollectItem post={post} />
+      <View style={styles.between} />
+      <LikeItem post={post} />
+      <View style={styles.between} />
+      <View style={styles.item} accessibilityRole="text" aria-label={`评论 ${post.commentNum}`} accessible>
+        {image('sq/msg', { height: 12 })}
+        {label(String(post.commentNum), { color: DARK_GREY, fontSize: 12 })}
+      </View>
+    </View>
+  );
+}
+
+const CollectItem = memo(function CollectItem({ post }: { post: SQPostModel }) {
+  const ctx = useCtx();
+  const on = useSelect(post, (p) => p.isCollect);
+  const n = useSelect(post, (p) => p.collectNum);
+  return (
+    <Pressable
+      role="button"
+      aria-label={`收藏 ${n}`}
+      aria-selected={on}
+      onPress={() => post.collectAction(ctx)}
+      style={styles.item}
+    >
+      {image(on ? 'sq/star_sel' : 'sq/star', { height: 12 })}
+      {label(String(n), { color: DARK_GREY, fontSize: 12 })}
+    </Pressable>
+  );
+});
+
+const LikeItem = memo(function LikeItem({ post }: { post: SQPostModel }) {
+  const ctx = useCtx();
+  const on = useSelect(post, (p) => p.isLikes);
+  const n = useSelect(post, (p) => p.likesNum);
+  return (
+    <Pressable
+      role="button"
+      aria-label={`点赞 ${n}`}
+      aria-selected={on}
+      onPress={() => post.likeAction(ctx)}
+      style={styles.item}
+    >
+      {image(on ? 'sq/like2_sel' : 'sq/like2', { height: 12 })}
+      {label(String(n), { color: DARK_GREY, fontSize: 12 })}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    height: BAR_HEIGHT,
+    backgroundColor: toColor(0xffffffff),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+  },
+  inputBox: {
+    width: 180,
+    height: 38,
+    backgroundColor: toColor(0xffe6e6e6),
+    borderRadius: 4,
+    paddingLeft: 8,
+    justifyContent: 'center',
+  },
+  hint: { ...StyleSheet.absoluteFill, left: 8, justifyContent: 'center' },
+  field: {
+    flex: 1,
+    fontSize: 14,
+    fontWeight: '400',
+    color: toColor(DARK_GREY),
+    padding: 0,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  counts: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  between: { width: 16 },
+  item: {
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'transparent',
+  },
+});
