@@ -24,10 +24,6 @@ export function send(ctx: Ctx, path: string, params: Params): void {
 export class WaitingSend {
   private _waiting = false;
 
-  get waiting(): boolean {
-    return this._waiting;
-  }
-
   /**
    * Posts `path` behind the busy indicator. On success hides it, shows `doneText` and hands the
    * answer to `onDone`; on failure hides it and shows the error's text. Never fails.
