@@ -28,10 +28,18 @@ beforeEach(() => {
   server.requests.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+let opened: { overlay: { dispose(): void }; services: { dispose(): void } } | undefined;
+afterEach(() => {
+  // The toast's timer and the services end with the test.
+  opened?.overlay.dispose();
+  opened?.services.dispose();
+  opened = undefined;
+  jest.restoreAllMocks();
+});
 
 async function openMePage() {
   const app = await renderInFrame(<SQMepage />, { settings: { apiBaseUrl: server.apiBase } });
+  opened = app;
   const trail = overlayTrail(app.overlay);
   return { ...app, trail };
 }
