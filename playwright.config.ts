@@ -47,6 +47,8 @@ export default defineConfig({
   },
   webServer: [
     service(port, process.env.E2E_WEB_ROOT ?? 'dist'),
-    ...(process.env.E2E_HARNESS === '1' ? [service(harnessPort, 'dist-harness')] : []),
+    ...(process.env.E2E_HARNESS === '1'
+      ? [service(harnessPort, process.env.E2E_HARNESS_ROOT ?? 'dist-harness')]
+      : []),
   ],
 });

@@ -82,6 +82,14 @@ test('the overlay lets taps through, and pages push and pop with the browser bac
   await page.goto(harness);
   await expect(page.getByText('第 1 轮 · 行 1', { exact: true })).toBeVisible();
 
+  // The banner card draws the sandbox network's banner, which the ad host gave the network:
+  // the window width less 40 wide, half as high.
+  const banner = page.getByTestId('sandbox-banner');
+  await banner.scrollIntoViewIfNeeded();
+  await expect(banner).toBeVisible();
+  const width = page.viewportSize()!.width;
+  expect(await banner.boundingBox()).toMatchObject({ width: width - 40, height: (width - 40) / 2 });
+
   // The busy indicator covers the screen without taking its taps; a toast replaces it, then goes.
   await page.getByText('忙碌一秒', { exact: true }).click();
   await expect(page.getByTestId('overlay-busy')).toBeVisible();
