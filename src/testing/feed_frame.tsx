@@ -49,6 +49,7 @@ export async function renderFeedFrame(
       opened.push(post);
     },
   };
+  live.push({ overlay, services });
   const ctx = makeCtx(services, overlay, { postOpener });
   if (options.userid !== undefined) services.user.userid = options.userid;
   const navigator = new StackPageNavigator();
@@ -65,6 +66,16 @@ export async function renderFeedFrame(
   );
   return { ctx, services, overlay, navigator, view, opened };
 }
+
+const live: { overlay: OverlayController; services: Services }[] = [];
+
+// Each test's frame ends with it: the toast's timer and the registry's notifiers go.
+afterEach(() => {
+  for (const f of live.splice(0)) {
+    f.overlay.dispose();
+    f.services.dispose();
+  }
+});
 
 let nextId = 1;
 

@@ -26,7 +26,9 @@ type TabRoute = { key: string; title: string };
 
 const tabOptions = {
   label: ({ route, focused }: { route: TabRoute; focused: boolean }) => (
-    <Text style={[styles.label, focused ? styles.selected : styles.unselected]}>{route.title}</Text>
+    <Text style={[styles.label, focused ? styles.selected : styles.unselected]} numberOfLines={1}>
+      {route.title}
+    </Text>
   ),
 };
 
