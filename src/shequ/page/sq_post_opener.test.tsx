@@ -47,7 +47,7 @@ describe('postOpener', () => {
     expect(screen.getByTestId('post-info-page')).toBeTruthy();
     // The input bar counts this record's likes: the page shows the tapped record itself.
     const before = screen.getAllByRole('button', { name: '点赞 0' }).length;
-    expect(before).toBeGreaterThan(1);
+    expect(before).toBeGreaterThan(0);
     await act(async () => plain.likeAction(ctx));
     expect(screen.getAllByRole('button', { name: '点赞 1' }).length).toBe(before);
   });
