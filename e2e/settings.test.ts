@@ -197,3 +197,29 @@ test.describe('agreement pages', () => {
     expect(problems).toEqual([]);
   });
 });
+
+test.describe('agreement pages from the consent dialog', () => {
+  test('before sign-in the cookie "userid" is empty; closing returns to the dialog with its tick', async ({
+    page,
+  }) => {
+    const problems = watchProblems(page);
+    await page.goto('/');
+    const dialog = page.getByTestId('consent-dialog');
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    const tick = dialog.getByRole('checkbox', { name: '同意条款' });
+    await tick.click();
+    await dialog.getByRole('link', { name: '《隐私协议》' }).click();
+    await expect(page.getByRole('heading', { name: '隐私协议', exact: true })).toBeVisible();
+
+    const frame = await framed(page, '/lumoyxzc.html');
+    const jar = await cookies(frame);
+    expect(jar).toHaveProperty('userid', '');
+    expect(jar).toHaveProperty('app_version', '32502');
+
+    await frame.getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByTestId('web-page')).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    await expect(tick).toHaveAttribute('aria-checked', 'true');
+    expect(problems).toEqual([]);
+  });
+});
