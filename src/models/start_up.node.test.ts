@@ -107,6 +107,17 @@ describe('start-up sequence', () => {
     expect(ctx.services.user.userid).toMatch(/\S/);
   });
 
+  it('a stopped chain (its root has gone) runs no further', async () => {
+    analytics.failWith = 'sdk down';
+    const run = startUp.loadConfig(ctx, true);
+    await waitFor(() => launched.length === 1, 3000, 'the first failure');
+    startUp.stop();
+    await run;
+    await new Promise((r) => setTimeout(r, 2 * RETRY));
+    expect(retryLines()).toEqual([]);
+    expect(fullInits()).toBe(1);
+  });
+
   it('retries a failing analytics start with its message in the retry line', async () => {
     analytics.failWith = 'sdk down';
     void startUp.loadConfig(ctx, false);

@@ -40,6 +40,8 @@ export interface StartUpOptions<C> {
  */
 export class StartUp<C extends StartCtx> {
   private running = false;
+  private stopped = false;
+  private wait: { timer: ReturnType<typeof setTimeout>; done: () => void } | undefined;
   private readonly retryMs: number;
 
   constructor(private readonly options: StartUpOptions<C>) {
@@ -52,7 +54,7 @@ export class StartUp<C extends StartCtx> {
       return;
     }
     // One run at a time: a second chain would sign in twice side by side.
-    if (this.running) return;
+    if (this.running || this.stopped) return;
     this.running = true;
     try {
       await ctx.platform.analytics.init({
@@ -68,14 +70,31 @@ export class StartUp<C extends StartCtx> {
         console.log('❎启动接口报错，直接显示tab2');
         IDKEY.launching.add(false);
       }
-      await new Promise((resolve) => setTimeout(resolve, this.retryMs));
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          this.wait = undefined;
+          resolve();
+        };
+        this.wait = { timer: setTimeout(done, this.retryMs), done };
+      });
+      if (this.stopped) return;
       console.log('❎错误重试   ' + 0 + '   ' + errorText(e));
       this.running = false;
       void this.loadConfig(ctx, false);
       return;
     }
     this.running = false;
+    if (this.stopped) return;
     void this.options.startAds(ctx);
     IDKEY.launching.add(false);
+  }
+
+  /** Ends the retry chain: the app's root has gone. */
+  stop(): void {
+    this.stopped = true;
+    if (this.wait) {
+      clearTimeout(this.wait.timer);
+      this.wait.done();
+    }
   }
 }

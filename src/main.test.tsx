@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { toColor } from './apc/ext/color';
+import { TOAST_MS } from './platform/overlay';
+import type { AppPlatform } from './platform/types';
+import { IDKEY } from './models/IDKEY';
+import { MyApp } from './main';
+import { createNodePlatform } from './testing/node_platform';
+import { setWindow } from './testing/kit_frame';
+import { createKeyValueStore } from './testing/node_kv_store';
+
+// The app root over the Node platform layers (real store files); the content API is a closed
+// port, so every start-up run fails and the retry chain runs behind the shell.
+let rootDir: string;
+let platform: AppPlatform;
+let logs: string[];
+
+beforeEach(async () => {
+  setWindow(360, 800);
+  rootDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavoren-root-'));
+  platform = createNodePlatform({ rootDir, settings: { apiBaseUrl: 'http://127.0.0.1:9/api/' } });
+  logs = [];
+  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
+  IDKEY.isAgree = false;
+});
+afterEach(async () => {
+  // The test library unmounts the root, which ends its retry chain.
+  jest.restoreAllMocks();
+  await fs.rm(rootDir, { recursive: true, force: true });
+});
+
+/** The stored consent, read from the store's files as the next launch would. */
+async function storedConsent(): Promise<boolean> {
+  const kv = createKeyValueStore();
+  await kv.init(await platform.dirs.documents());
+  return (await kv.openBox('db')).get('xy_agree', false);
+}
+
+async function launch() {
+  const started = Date.now();
+  await render(<MyApp platform={() => platform} />);
+  expect(screen.getByTestId('launch-page')).toBeTruthy();
+  return started;
+}
+
+const agreeButton = () => screen.getByRole('button', { name: '同意' });
+const GREY = toColor(0xff999999);
+const BLUE = toColor(0xff4d6fff);
+const agreeColour = () => {
+  const style = [agreeButton().props.style].flat(Infinity) as { backgroundColor?: string }[];
+  return style
+    .map((s) => s?.backgroundColor)
+    .filter(Boolean)
+    .pop();
+};
+
+describe('launch page and consent dialog', () => {
+  it('asks no earlier than 600 ms after the first frame; agreeing needs the tick and is stored', async () => {
+    const started = await launch();
+    await screen.findByTestId('consent-dialog', {}, { timeout: 3000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
+
+    // Without the tick: a toast, nothing stored, the dialog stays.
+    expect(agreeColour()).toBe(GREY);
+    await fireEvent.press(agreeButton());
+    expect(screen.getByText('请您阅读条款并勾选同意本协议')).toBeTruthy();
+    expect(IDKEY.isAgree).toBe(false);
+
+    const box = screen.getByRole('checkbox', { name: '同意条款' });
+    await fireEvent.press(box);
+    expect(screen.getByRole('checkbox', { name: '同意条款', checked: true })).toBeTruthy();
+    expect(agreeColour()).toBe(BLUE);
+    await fireEvent.press(box);
+    expect(agreeColour()).toBe(GREY);
+    await act(async () => new Promise((r) => setTimeout(r, TOAST_MS + 50)));
+    await fireEvent.press(agreeButton());
+    expect(screen.getByText('请您阅读条款并勾选同意本协议')).toBeTruthy();
+    expect(await storedConsent()).toBe(false);
+
+    await fireEvent.press(screen.getByRole('checkbox', { name: '同意条款' }));
+    await fireEvent.press(agreeButton());
+    expect(IDKEY.isAgree).toBe(true);
+    await waitFor(async () => expect(await storedConsent()).toBe(true));
+    // Start-up runs: its first failure shows the shell at once.
+    await screen.findByTestId('tab-shell', {}, { timeout: 3000 });
+    expect(logs).toContain('❎启动接口报错，直接显示tab2');
+    expect(screen.queryByTestId('consent-dialog')).toBeNull();
+  });
+
+  it('a stored consent skips the dialog', async () => {
+    const kv = createKeyValueStore();
+    await kv.init(await platform.dirs.documents());
+    await (await kv.openBox('db')).put('xy_agree', true);
+    await launch();
+    await screen.findByTestId('tab-shell', {}, { timeout: 3000 });
+    expect(IDKEY.isAgree).toBe(true);
+    expect(screen.queryByTestId('consent-dialog')).toBeNull();
+  });
+
+  it('declining ends the app with code 0 on its end screen and stores nothing', async () => {
+    await launch();
+    await screen.findByTestId('consent-dialog', {}, { timeout: 3000 });
+    await fireEvent.press(screen.getByRole('button', { name: '不同意' }));
+    await screen.findByTestId('app-closed');
+    expect(platform.exit.code).toBe(0);
+    expect(screen.getByText('应用已关闭')).toBeTruthy();
+    expect(await storedConsent()).toBe(false);
+  });
+});
+
+describe('tab shell', () => {
+  it('builds its state once, though start-up sends false again on a later run', async () => {
+    const kv = createKeyValueStore();
+    await kv.init(await platform.dirs.documents());
+    await (await kv.openBox('db')).put('xy_agree', true);
+    await launch();
+    await screen.findByTestId('tab-shell', {}, { timeout: 3000 });
+    await act(async () => IDKEY.launching.add(false));
+    expect(logs.filter((l) => l === '_TabState.initState:')).toHaveLength(1);
+    expect(logs).toContain('_TabState.build:');
+
+    // The bar: news first; "我的" jumps straight to the me page.
+    const bar = () => within(screen.getByTestId('tab-bar'));
+    const tab = (name: string) => bar().getByRole('tab', { name });
+    const selected = () => bar().getAllByRole('tab', { selected: true });
+    expect(selected()).toEqual([tab('资讯')]);
+    await fireEvent.press(tab('我的'));
+    expect(selected()).toEqual([tab('我的')]);
+    expect(screen.getByTestId('me-page')).toBeTruthy();
+    expect(screen.getByTestId('image:sq/bar4_sel')).toBeTruthy();
+    // The pages between were never built.
+    expect(screen.queryAllByTestId('section-bar', { includeHiddenElements: true })).toHaveLength(1);
+  });
+});

@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+
+import { AppClosed } from './apc/kit/app_closed';
+import { AppFrame } from './apc/kit/app_frame';
+import { LaunchPage } from './apc/kit/launchPage';
+import { StackPageNavigator } from './apc/kit/page_navigator';
+import { type Ctx, useCtx } from './apc/ext/context';
+import { createStartUp, preInitAnalytics } from './load_config';
+import type { StartUp } from './models/start_up';
+import { IDKEY } from './models/IDKEY';
+import { createAppPlatform } from './platform/app_platform';
+import { OverlayController } from './platform/overlay';
+import { makeStatusBarTransparent } from './platform/status_bar';
+import type { AppPlatform } from './platform/types';
+import { useSelect } from './platform/use_notifier';
+import { useStream } from './platform/use_stream';
+import { Services, makeCtx } from './services';
+import { postOpener } from './shequ/page/sq_post_opener';
+import { TabPage2 } from './tabPage2';
+
+/** The launch page until start-up is over, then the tab shell for good. */
+function Home({ startUp }: { startUp: StartUp<Ctx> }) {
+  const ctx = useCtx();
+  const launching = useStream(IDKEY.launching, true);
+  const [started, setStarted] = useState(false);
+  if (!launching && !started) setStarted(true);
+  if (started || !launching) return <TabPage2 />;
+  return <LaunchPage ready={() => void startUp.loadConfig(ctx, true)} />;
+}
+
+/** The app's root: the service registry around the app frame, the overlay around every page. */
+export function MyApp({ platform }: { platform?: () => AppPlatform } = {}) {
+  const [app] = useState(() => {
+    const services = new Services((platform ?? createAppPlatform)());
+    const ctx = makeCtx(services, new OverlayController(), { postOpener });
+    // The app start: before the first build.
+    makeStatusBarTransparent();
+    preInitAnalytics(ctx);
+    return {
+      services,
+      ctx,
+      startUp: createStartUp(),
+      navigator: new StackPageNavigator(IDKEY.routeObserver),
+    };
+  });
+  const { services, ctx, startUp, navigator } = app;
+  useEffect(
+    () => () => {
+      startUp.stop();
+      ctx.overlay.dispose();
+      services.dispose();
+    },
+    [services, ctx, startUp],
+  );
+  const exited = useSelect(ctx.platform.exit, (e) => e.exited);
+  const appName = ctx.platform.settings.appName;
+  if (exited) return <AppClosed appName={appName} />;
+  return <AppFrame ctx={ctx} navigator={navigator} title={appName} home={<Home startUp={startUp} />} />;
+}
