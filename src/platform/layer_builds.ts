@@ -4,9 +4,17 @@ import type * as appPlatform from './app_platform';
 import type * as appPlatformWeb from './app_platform.web';
 import type * as directories from './directories';
 import type * as directoriesWeb from './directories.web';
+import type * as keyboard from './keyboard';
+import type * as keyboardWeb from './keyboard.web';
 import type * as kvStore from './kv_store';
 import type * as kvStoreWeb from './kv_store.web';
-import type { AppPlatformLayer, Builds, KeyValueStoreLayer, SettingsLayer } from './layers';
+import type {
+  AppPlatformLayer,
+  Builds,
+  KeyValueStoreLayer,
+  SettingsLayer,
+  WindowInsetsLayer,
+} from './layers';
 import type * as settings from './settings';
 import type * as settingsWeb from './settings.web';
 import type { Directories } from './types';
@@ -21,4 +29,5 @@ export type LayerBuilds = [
   Builds<KeyValueStoreLayer, [typeof kvStore, typeof kvStoreWeb]>,
   Builds<SettingsLayer, [typeof settings, typeof settingsWeb]>,
   Builds<{ createDirectories(): Directories }, [typeof directories, typeof directoriesWeb]>,
+  Builds<WindowInsetsLayer, [typeof keyboard, typeof keyboardWeb]>,
 ];

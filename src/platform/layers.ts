@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import type { WindowInsets } from './keyboard_types';
 import type { PullToRefreshProps } from './refresh_controller';
 import type { Settings } from './settings_defaults';
 import type { AppPlatform, KeyValueStore } from './types';
@@ -30,6 +31,11 @@ export interface SettingsLayer {
 /** What each build of the platform bundle exports. */
 export interface AppPlatformLayer {
   createAppPlatform: AppPlatformFactory;
+}
+
+/** What each build of the window insets (the keyboard's height) exports. */
+export interface WindowInsetsLayer {
+  windowInsets: WindowInsets;
 }
 
 /** The pull-to-refresh view over a scroll view (its builds live with the views). */

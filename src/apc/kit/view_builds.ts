@@ -3,6 +3,10 @@
 import type { ReactNode } from 'react';
 
 import type { Builds, PullToRefreshLayer } from '../../platform/layers';
+import type * as galleryWheel from './photo_gallery_wheel';
+import type * as galleryWheelWeb from './photo_gallery_wheel.web';
+import type * as menuDismiss from './pop_menu_dismiss';
+import type * as menuDismissWeb from './pop_menu_dismiss.web';
 import type * as refreshControl from './refresh_control';
 import type * as refreshControlWeb from './refresh_control.web';
 import type { WebPageProps } from './web_page_state';
@@ -10,9 +14,12 @@ import type * as webPage from './webPage';
 import type * as webPageWeb from './webPage.web';
 
 // Every build of a split view exports the same contract (see platform/layer_builds.ts): a build
-// that drifted fails the type check here. Nothing imports this file.
+// that drifted fails the type check here. Where no contract is declared, the web build must
+// export what the plain one does. Nothing imports this file.
 
 export type ViewBuilds = [
   Builds<PullToRefreshLayer, [typeof refreshControl, typeof refreshControlWeb]>,
   Builds<{ WebPage: (props: WebPageProps) => ReactNode }, [typeof webPage, typeof webPageWeb]>,
+  Builds<typeof galleryWheel, [typeof galleryWheelWeb]>,
+  Builds<typeof menuDismiss, [typeof menuDismissWeb]>,
 ];
