@@ -2,7 +2,7 @@ import '../../testing/flash_list';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import type { RefreshControl } from 'react-native';
+import { type RefreshControl, StyleSheet } from 'react-native';
 
 import { overlayTrail } from '../../testing/async_checks';
 import { renderInFrame } from '../../testing/kit_frame';
@@ -101,6 +101,7 @@ describe('SQMePostListPage', () => {
     expect(sent).toHaveLength(1);
     expect([sent[0].body?.list_type, sent[0].body?.page]).toEqual([0, 1]);
     expect(screen.getByTestId('post-101')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('post-101').props.style).width).toBe(360);
     expect(boxes()).toHaveLength(0);
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
   });
@@ -110,6 +111,8 @@ describe('SQMePostListPage', () => {
       await openPublished();
       await press('编辑');
       expect(ticks()).toEqual([false, false, false]);
+      // Each row fits beside its 44-wide box on the 360-wide screen.
+      expect(StyleSheet.flatten(screen.getByTestId('post-101').props.style).width).toBe(360 - 44);
       expect(screen.getByRole('button', { name: '取消' })).toBeTruthy();
       expect(screen.getByRole('button', { name: '删除' })).toBeTruthy();
       expect(screen.queryByRole('button', { name: '编辑' })).toBeNull();

@@ -15,6 +15,7 @@ import { SQHomeListModel } from '../model/sq_home_list_model';
 import type { SQPostModel } from '../model/sq_post_model';
 import { type ListKind, SQTabModel } from '../model/sq_tab_model';
 import { type PostRow, type _CellStyle, _list, mapData, postRowKey } from '../view/sq_post_rows';
+import { RowWidthContext } from '../view/sq_row_width';
 
 /** Opens one of the user's own lists, over a new list model that the page owns. */
 export function showMePostList(ctx: Ctx, kind: ListKind, name: string): Promise<unknown> {
@@ -24,6 +25,8 @@ export function showMePostList(ctx: Ctx, kind: ListKind, name: string): Promise<
 }
 
 const ACCENT = 0xff27a6ff;
+/** The check box column of edit mode; the row is laid out in what is left of the screen. */
+const BOX_WIDTH = 44;
 
 export interface SQMePostListPageProps {
   /** The list to show; the page owns it and ends it when it closes. */
@@ -121,6 +124,7 @@ export function _editCell(post: SQPostModel, row: ReactElement, isEdit: boolean)
  */
 const EditCell = memo(function EditCell({ post, children }: { post: SQPostModel; children: ReactElement }) {
   const selected = useSelect(post, (p) => p.selected);
+  const { wdp } = useScreen();
   return (
     <Pressable
       role="checkbox"
@@ -132,7 +136,7 @@ const EditCell = memo(function EditCell({ post, children }: { post: SQPostModel;
       <View style={styles.box}>{image(selected ? 'sq/check_box_sel' : 'sq/check_box', { height: 20 })}</View>
       {/* In edit mode the row takes no taps of its own: the whole pair ticks. */}
       <View style={styles.rowInPair} pointerEvents="none">
-        {children}
+        <RowWidthContext.Provider value={wdp - BOX_WIDTH}>{children}</RowWidthContext.Provider>
       </View>
     </Pressable>
   );
@@ -153,7 +157,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: toColor(0xfff7f7f7) },
   trailing: { flexDirection: 'row', alignSelf: 'stretch', marginRight: 8 },
   pair: { flexDirection: 'row', backgroundColor: '#FFFFFF' },
-  box: { width: 44, alignItems: 'flex-end', justifyContent: 'center' },
+  box: { width: BOX_WIDTH, alignItems: 'flex-end', justifyContent: 'center' },
   rowInPair: { flex: 1, overflow: 'hidden' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
 import { useCtx } from '../../apc/ext/context';
-import { useScreen } from '../../apc/ext/screen';
 import { label } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
 import type { SQPostModel } from '../model/sq_post_model';
 import { DARK, Divider, PostCounts, PostHeader, PostReport, openPost } from './sq_post_parts';
+import { useRowWidth } from './sq_row_width';
 
 export interface SQPostCellProps {
   post: SQPostModel;
@@ -18,7 +18,7 @@ export interface SQPostCellProps {
 /** The cover row: header, title beside a 90 × 70 cover, counts and like item. */
 export const SQPostCell1 = memo(function SQPostCell1({ post, onReport }: SQPostCellProps) {
   const ctx = useCtx();
-  const { wdp } = useScreen();
+  const wdp = useRowWidth();
   return (
     <Pressable
       role="button"

@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
 import { type Ctx, show, useCtx } from '../../apc/ext/context';
-import { useScreen } from '../../apc/ext/screen';
 import { label } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
 import { SQPhotosPage, pictureLabel } from '../page/sq_photos_page';
 import type { SQPostCellProps } from './sq_post_cell1';
 import { DARK, Divider, GREY, PostCounts, PostHeader, PostReport, openPost } from './sq_post_parts';
+import { useRowWidth } from './sq_row_width';
 
 /** Opens the photo viewer on the tapped picture of the list. */
 function openPhotos(ctx: Ctx, pictures: readonly string[], index: number): void {
@@ -66,7 +66,7 @@ function Pictures({ ctx, images, wdp }: { ctx: Ctx; images: readonly string[]; w
 /** The picture row: header, title, summary and the publisher's pictures, counts and like item. */
 export const SQPostCell2 = memo(function SQPostCell2({ post, onReport }: SQPostCellProps) {
   const ctx = useCtx();
-  const { wdp } = useScreen();
+  const wdp = useRowWidth();
   return (
     <Pressable
       role="button"

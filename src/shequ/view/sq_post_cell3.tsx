@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
 import { useCtx } from '../../apc/ext/context';
-import { useScreen } from '../../apc/ext/screen';
 import { label, rich, richText } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
 import { useSelect } from '../../platform/use_notifier';
 import type { SQPostModel } from '../model/sq_post_model';
 import { ACCENT, DARK, Divider, PAGE_GREY, openPost } from './sq_post_parts';
+import { useRowWidth } from './sq_row_width';
 
 /** What a collection is called where it has no title of its own. */
 export const COLLECTION_TITLE = '攻略集';
@@ -26,7 +26,7 @@ export function collectionCount(listNum: number) {
  */
 export const SQPostCell3 = memo(function SQPostCell3({ post }: { post: SQPostModel }) {
   const ctx = useCtx();
-  const { wdp } = useScreen();
+  const wdp = useRowWidth();
   const list = useSelect(post, (p) => p.list);
   return (
     <Pressable
