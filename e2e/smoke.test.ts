@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
 
-test('the web export loads with no console error', async ({ page }) => {
-  const problems: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(m.text());
-  });
-  page.on('pageerror', (e) => problems.push(e.message));
+import { watchProblems } from './app';
+
+test('the web export starts on its launch page with no console error', async ({ page }) => {
+  const problems = watchProblems(page);
   await page.goto('/');
-  await expect(page.getByText('Tavoren').first()).toBeVisible();
+  await expect(page.getByTestId('launch-page')).toBeVisible();
+  await expect(page).toHaveTitle('Tavoren');
+  await expect(page.getByTestId('consent-dialog')).toBeVisible();
   expect(problems).toEqual([]);
 });
