@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { toColor } from '../../apc/ext/color';
 import { navBack, useCtx } from '../../apc/ext/context';
 import { useScreen } from '../../apc/ext/screen';
-import { title } from '../../apc/ext/text';
+import { label } from '../../apc/ext/text';
 import { ViewStyle } from '../../apc/ext/view_style';
 import { RowList } from '../../apc/kit/row_list';
 import { useNotifier } from '../../platform/use_notifier';
@@ -40,7 +40,15 @@ export function GLListPage({ post }: { post: SQPostModel }) {
     <View style={styles.page} testID="collection-page">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.toolbar}>
-          <View style={styles.title}>{title(post.title || COLLECTION_TITLE)}</View>
+          <View style={styles.title} role="heading">
+            {label(post.title || COLLECTION_TITLE, {
+              color: 0xff000000,
+              fontSize: 18,
+              fontWeight: 500,
+              maxLines: 1,
+              ellipsis: true,
+            })}
+          </View>
           <View style={styles.leading}>{navBack(ctx)}</View>
         </View>
       </View>
@@ -61,7 +69,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: toColor(PAGE_GREY) },
   bar: { backgroundColor: toColor(0xffffffff) },
   toolbar: { height: TOOLBAR_HEIGHT, justifyContent: 'center' },
-  // Centred on the whole bar, clear of the back button at either side.
+  // An app-bar title: one line, centred on the whole bar, clear of the back button at either side.
   title: { position: 'absolute', left: 56, right: 56, alignItems: 'center' },
   leading: { position: 'absolute', left: 4, top: 0, bottom: 0, justifyContent: 'center' },
 });

@@ -127,8 +127,9 @@ const styles = StyleSheet.create({
   },
   // The label is centred in the 46 above the indicator.
   tab: {
+    // The item grows from nothing (flex 1): its least height is what holds it.
     height: TAB_HEIGHT + INDICATOR,
-    minHeight: 0,
+    minHeight: TAB_HEIGHT + INDICATOR,
     paddingHorizontal: 0,
     paddingTop: 0,
     paddingBottom: INDICATOR,
