@@ -36,7 +36,8 @@ function SandboxBanner({ network, ...props }: PangleBannerProps & { network: San
   return (
     <Pressable
       testID="sandbox-banner"
-      accessibilityLabel={`banner ${placementId} ${width}x${height}`}
+      role="button"
+      aria-label={`banner ${placementId} ${width}x${height}`}
       style={[styles.card, box, creative % 2 === 1 && styles.cardAlt]}
       onPress={() => network.bannerClicked(placementId)}
     >
@@ -49,6 +50,8 @@ function SandboxBanner({ network, ...props }: PangleBannerProps & { network: San
       <AdTag />
       <Pressable
         testID="sandbox-banner-close"
+        role="button"
+        aria-label="关闭广告"
         hitSlop={8}
         style={styles.cardClose}
         onPress={() => {
@@ -69,7 +72,8 @@ function SandboxFeedAd({ network, adId, width, height }: GdtFeedAdProps & { netw
   return (
     <Pressable
       testID="sandbox-feed-ad"
-      accessibilityLabel={`feed ad ${adId} ${width}x${height}`}
+      role="button"
+      aria-label={`feed ad ${adId} ${width}x${height}`}
       style={[styles.card, { width, height }]}
       onPress={() => network.feedAdClicked(adId)}
     >
@@ -114,7 +118,13 @@ function SandboxVideoView({ network }: { network: SandboxAdNetwork }) {
   const left = network.remainingSeconds();
   return (
     <View style={styles.video} testID="sandbox-video">
-      <Pressable testID="sandbox-video-body" style={styles.videoBody} onPress={() => network.tapVideo()}>
+      <Pressable
+        testID="sandbox-video-body"
+        role="button"
+        aria-label="广告详情"
+        style={styles.videoBody}
+        onPress={() => network.tapVideo()}
+      >
         <Text style={styles.videoTitle}>沙盒激励视频</Text>
         <Text style={styles.videoNetwork}>
           {video.network === 'pangle' ? '穿山甲' : '广点通'} · {video.placementId || '(无广告位)'}
@@ -126,7 +136,8 @@ function SandboxVideoView({ network }: { network: SandboxAdNetwork }) {
         </Text>
         <Pressable
           testID="sandbox-video-close"
-          accessibilityRole="button"
+          role="button"
+          aria-label="关闭"
           style={styles.videoClose}
           onPress={() => network.closeVideo()}
         >
