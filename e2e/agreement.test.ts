@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './app';
 
 // The app's web page provides window.Android; here the test provides it and records messages.
 async function withChannel(page: Page) {

@@ -1,4 +1,88 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+  type Response,
+} from '@playwright/test';
+
+/**
+ * What the service handed out and what the app printed during one test: every login token or
+ * user token seen on the wire (sign-in answers, and the "login_token" of every API request), and
+ * every console line and page error of every page of the test's browser context.
+ */
+export class SecretWatch {
+  readonly tokens = new Set<string>();
+  readonly lines: string[] = [];
+  private readonly reads: Promise<void>[] = [];
+
+  constructor(context: BrowserContext) {
+    context.on('console', (m) => this.lines.push(m.text()));
+    context.on('weberror', (e) => this.lines.push(String(e.error())));
+    context.on('request', (r) => {
+      if (!r.url().includes('/api/')) return;
+      const token = loginTokenOf(r.postData());
+      if (token) this.tokens.add(token);
+    });
+    context.on('response', (r) => {
+      if (r.url().endsWith('/api/user/guest_login')) this.reads.push(this.readSignIn(r));
+    });
+  }
+
+  private async readSignIn(r: Response): Promise<void> {
+    let text: string;
+    try {
+      text = await r.text();
+    } catch {
+      return; // the page went away before the body was read
+    }
+    try {
+      const token = (JSON.parse(text) as { data?: { usertoken?: unknown } }).data?.usertoken;
+      if (typeof token === 'string' && token.length > 0) this.tokens.add(token);
+    } catch {
+      // not JSON (an injected fault): nothing was issued
+    }
+  }
+
+  /** The console lines that hold a token issued in this test, each with the token it holds. */
+  async leaks(): Promise<{ line: string; token: string }[]> {
+    await Promise.all(this.reads);
+    const out: { line: string; token: string }[] = [];
+    for (const line of this.lines) {
+      for (const token of this.tokens) if (line.includes(token)) out.push({ line, token });
+    }
+    return out;
+  }
+}
+
+function loginTokenOf(body: string | null): string | undefined {
+  if (!body) return undefined;
+  try {
+    const token = (JSON.parse(body) as { login_token?: unknown }).login_token;
+    return typeof token === 'string' && token.length > 0 ? token : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The browser tests' `test`: every test records its console, and fails at its end when a line
+ * holds a token the service issued during that test. Import `test` from here, not from
+ * '@playwright/test'.
+ */
+export const test = base.extend<{ secrets: SecretWatch }>({
+  secrets: [
+    async ({ context }, use) => {
+      const watch = new SecretWatch(context);
+      await use(watch);
+      const leaks = await watch.leaks();
+      expect(leaks, 'console lines holding a login token issued in this test').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+export { expect };
 
 /** Page errors and console errors of a test; a test asserts the list is empty at its end. */
 export function watchProblems(page: Page): string[] {

@@ -1,8 +1,8 @@
 // The three sections and their feeds, driven as a user does: both tabs of each section, a post
 // of each row layout, the report menu, collections, pull-down refresh and the scroll position.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { consoleLines, openApp, openTab, watchProblems } from './app';
+import { consoleLines, expect, openApp, openTab, test, watchProblems } from './app';
 
 type Section = '资讯' | '测评' | '攻略';
 /** The list kind of each section's feeds. */

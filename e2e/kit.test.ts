@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './app';
 
 // The kit harness build (EXPO_PUBLIC_HARNESS=kit), served by the second content service.
 const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 8791);

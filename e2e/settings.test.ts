@@ -1,7 +1,7 @@
 // Settings, about and the in-app web page, reached as a user does: the "我的" tab, then "设置".
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 
-import { consoleLines, openApp, openTab, watchProblems } from './app';
+import { consoleLines, expect, openApp, openTab, test, watchProblems } from './app';
 
 async function openSettings(page: Page) {
   await openTab(page, '我的');

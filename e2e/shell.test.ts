@@ -1,6 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { agree, clearFaults, consoleLines, openApp, openTab, setFaults, watchProblems } from './app';
+import {
+  agree,
+  clearFaults,
+  consoleLines,
+  expect,
+  openApp,
+  openTab,
+  setFaults,
+  test,
+  watchProblems,
+} from './app';
 
 const dialog = (page: Page) => page.getByTestId('consent-dialog');
 const tick = (page: Page) => dialog(page).getByRole('checkbox', { name: '同意条款' });

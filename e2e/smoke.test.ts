@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { watchProblems } from './app';
+import { expect, test, watchProblems } from './app';
 
 test('the web export starts on its launch page with no console error', async ({ page }) => {
   const problems = watchProblems(page);

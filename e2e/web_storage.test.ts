@@ -1,8 +1,8 @@
 // The web builds of the key-value store (localStorage) and the directories (the browser's private
 // file system), exercised through what the app does with them.
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
-import { agree, consoleLines, openApp, openTab, watchProblems } from './app';
+import { agree, consoleLines, expect, openApp, openTab, test, watchProblems } from './app';
 
 /** Every key the page holds in localStorage, with its stored text. */
 function storage(page: Page): Promise<Record<string, string>> {
