@@ -53,6 +53,13 @@ async function pullDown(page: Page, list: Locator): Promise<void> {
 
 test.use({ viewport: { width: 360, height: 800 } });
 
+/** Each named measure within 0.05 of the expected one (the browser lays out in fractions). */
+function near(actual: Record<string, number>, expected: Record<string, number>): void {
+  for (const [key, value] of Object.entries(expected)) {
+    expect.soft(actual[key], key).toBeCloseTo(value, 1);
+  }
+}
+
 /** Screenshots to compare with the layout by eye. */
 const SHOTS = process.env.E2E_SHOTS ?? 'test-results';
 
@@ -121,6 +128,105 @@ test.describe('section pages and feeds', () => {
     await expect.poll(() => weight(sectionTab(page, '最热'), '最热')).toEqual(['700']);
     await expect.poll(() => weight(latest, '最新')).toEqual(['400']);
     await page.screenshot({ path: SHOTS + '/feeds-tabs.png' });
+  });
+
+  test('row layouts hold their sizes and insets on a screen 360 wide', async ({ page }) => {
+    await openApp(page);
+    const news = feed(page, '资讯', 0);
+    await expect(rowsOf(news).first()).toBeVisible({ timeout: 15_000 });
+    /** A box relative to its row: left, top, right and bottom insets and the size. */
+    const inRow = async (row: Locator, part: Locator) => {
+      const r = (await row.boundingBox())!;
+      const b = (await part.boundingBox())!;
+      const round = (v: number) => Math.round(v * 100) / 100;
+      return {
+        left: round(b.x - r.x),
+        top: round(b.y - r.y),
+        right: round(r.x + r.width - (b.x + b.width)),
+        bottom: round(r.y + r.height - (b.y + b.height)),
+        width: round(b.width),
+        height: round(b.height),
+      };
+    };
+    /** Scrolls the feed from its top until a row matching `find` is drawn, then brings it to the top. */
+    const seek = async (find: Locator): Promise<Locator> => {
+      const box = (await news.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, -100_000);
+      for (let i = 0; i < 60 && (await find.count()) === 0; i++) {
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(50);
+      }
+      const row = find.first();
+      await page.mouse.wheel(0, (await row.boundingBox())!.y - box.y);
+      await expect.poll(async () => Math.abs((await row.boundingBox())!.y - box.y)).toBeLessThan(2);
+      return row;
+    };
+
+    // Cover row: at least 134 high; avatar, author line, cover, counts, report button.
+    const cover = await seek(coverRows(news).filter({ has: page.getByRole('button', { name: '举报' }) }));
+    const rowBox = (await cover.boundingBox())!;
+    expect(rowBox.width).toBe(360);
+    expect(rowBox.height).toBeGreaterThanOrEqual(134);
+    const images = cover.getByTestId('network-image').or(cover.getByTestId('image-placeholder'));
+    near(await inRow(cover, images.first()), { left: 24, top: 16, width: 20 });
+    near(await inRow(cover, images.last()), { right: 24, top: 48, width: 90, height: 70 });
+    near(await inRow(cover, cover.getByText(/ (\d+ |刚刚|几秒)/).first()), {
+      left: 52,
+      top: 18,
+    });
+    const title = (await cover.getAttribute('aria-label'))!;
+    near(await inRow(cover, cover.getByText(title, { exact: true })), { left: 24, top: 48 });
+    const like = await inRow(cover, cover.getByTestId('like-item'));
+    expect(like.right).toBeCloseTo(137, 1);
+    expect(like.bottom).toBeGreaterThanOrEqual(16);
+    expect(like.bottom).toBeLessThan(17);
+    near(await inRow(cover, cover.getByRole('button', { name: '举报' })), {
+      top: 0,
+      right: 0,
+      width: 68,
+      height: 52,
+    });
+
+    // Picture rows: two pictures of 156 × 93.6 side by side; a grid of 98.67 squares, 8 apart.
+    const two = await seek(pictureRows(news).filter({ has: page.getByRole('button', { name: '图片 2/2' }) }));
+    const first = await inRow(two, two.getByRole('button', { name: '图片 1/2' }));
+    const second = await inRow(two, two.getByRole('button', { name: '图片 2/2' }));
+    near(first, { left: 24, width: 156, height: 93.6 });
+    near(second, { left: 180, right: 24, width: 156, height: 93.6 });
+    expect((await inRow(two, two.getByTestId('like-item'))).right).toBeCloseTo(24, 1);
+
+    const grid = await seek(
+      pictureRows(news).filter({ has: page.getByRole('button', { name: '图片 4/4' }) }),
+    );
+    const cells = await Promise.all(
+      [1, 2, 3, 4].map((k) => inRow(grid, grid.getByRole('button', { name: `图片 ${k}/4` }))),
+    );
+    const side = 296 / 3;
+    [24, 24 + side + 8, 24 + 2 * (side + 8), 24].forEach((left, i) =>
+      near(cells[i], { left, width: side, height: side }),
+    );
+    expect(cells[3].top - cells[0].top).toBeCloseTo(side + 8, 1);
+    await page.screenshot({ path: SHOTS + '/feeds-grid.png' });
+
+    // Collection row: title, count, cover and 34-high entry lines from 78 down, 8 apart.
+    await openTab(page, '攻略');
+    const guides = feed(page, '攻略', 0);
+    const set = rowsOf(guides).first();
+    await expect(set).toBeVisible({ timeout: 15_000 });
+    const setTitle = (await set.getAttribute('aria-label'))!;
+    near(await inRow(set, set.getByText(setTitle, { exact: true })), { left: 24, top: 16 });
+    near(await inRow(set, set.getByText(/^共 \d+ 篇$/)), { left: 24, top: 48 });
+    near(await inRow(set, set.getByTestId('network-image')), {
+      top: 16,
+      right: 24,
+      width: 90,
+      height: 54,
+    });
+    const lines = await Promise.all((await set.getByRole('button').all()).map((l) => inRow(set, l)));
+    near(lines[0], { top: 78, left: 24, right: 24, width: 312, height: 34 });
+    expect(lines[1].top - lines[0].top).toBeCloseTo(42, 1);
+    expect(lines.at(-1)!.bottom).toBeCloseTo(16, 1);
   });
 
   test('a cover row, a picture row and a collection row each open their post', async ({ page }) => {
