@@ -287,5 +287,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { backgroundColor: toColor(0x1f000000) },
-  itemText: { color: toColor(0xff9e9e9e), fontSize: 14 },
+  itemText: { color: toColor(0xff999999), fontSize: 14 },
 });

@@ -14,7 +14,8 @@ import { SQReportBt } from './sq_report_bt';
 // The pieces that the cover row and the picture row share: header, counts with the like item,
 // report button and divider.
 
-export const GREY = 0xff9e9e9e;
+/** The grey of secondary texts, as in the app's rich text and placeholders. */
+export const GREY = 0xff999999;
 export const DARK = 0xff333333;
 export const ACCENT = 0xff27a6ff;
 /** The light grey of list pages and of a collection's entry lines. */
