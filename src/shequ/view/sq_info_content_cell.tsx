@@ -1,9 +1,10 @@
 import RenderHTML, {
   type CustomTextualRenderer,
-  type DomVisitorCallbacks,
+  type Document,
   type MixedStyleDeclaration,
   type MixedStyleRecord,
   type Node,
+  TRenderEngine,
   defaultHTMLElementModels,
   isDomElement,
 } from '@native-html/render';
@@ -30,8 +31,8 @@ const TAGS_STYLES: MixedStyleRecord = Object.fromEntries(
   Object.keys(defaultHTMLElementModels).map((tag) => [tag, EVERY_ELEMENT]),
 );
 
-/** Elements that could run code, load other documents or take input: never drawn. */
-const IGNORED_TAGS = [
+/** Elements that could run code, load other documents or take input: dropped with all they hold. */
+const DROPPED_TAGS = new Set([
   'script',
   'noscript',
   'style',
@@ -57,26 +58,50 @@ const IGNORED_TAGS = [
   'svg',
   'math',
   'template',
-];
+]);
+
+/** Attributes that run code or load from elsewhere. */
+const DROPPED_ATTRIBUTE = /^(on.*|srcset|formaction|xlink:href)$/i;
 
 /** Only an http(s) address loads a picture of a body. */
 export function isWebAddress(src: string | undefined): boolean {
   return typeof src === 'string' && /^https?:\/\/[^\s/?#]+/i.test(src.trim());
 }
 
-/** A body picture from anywhere but the web is dropped with its element. */
-function ignoreDomNode(node: Node): boolean {
-  return isDomElement(node) && node.name === 'img' && !isWebAddress(node.attribs.src);
+function keeps(node: Node): boolean {
+  if (!isDomElement(node)) return true;
+  if (DROPPED_TAGS.has(node.name)) return false;
+  return node.name !== 'img' || isWebAddress(node.attribs.src);
 }
 
-/** Event handlers and other-source attributes go before anything is drawn. */
-const DOM_VISITORS: DomVisitorCallbacks = {
-  onElement(element) {
-    for (const name of Object.keys(element.attribs)) {
-      if (/^on/i.test(name) || name === 'srcset' || name === 'formaction') delete element.attribs[name];
+/** Takes out of `parent` whatever must not be drawn, all the way down. */
+function clean(parent: { children: Node[] }): void {
+  const kept = parent.children.filter(keeps);
+  kept.forEach((node, i) => {
+    node.prev = (kept[i - 1] ?? null) as typeof node.prev;
+    node.next = (kept[i + 1] ?? null) as typeof node.next;
+    if (isDomElement(node)) {
+      for (const name of Object.keys(node.attribs)) {
+        if (DROPPED_ATTRIBUTE.test(name)) delete node.attribs[name];
+      }
+      clean(node);
     }
-  },
-};
+  });
+  parent.children = kept;
+}
+
+const parser = new TRenderEngine();
+
+/**
+ * A post's body as a document that can only be drawn: no script, style, frame, embedded
+ * object or form, no event handler, and pictures only from http(s) addresses. (The renderer's
+ * own list of ignored tags lets the text of a script through, so the document is cleaned here.)
+ */
+export function safeBody(html: string): Document {
+  const doc = parser.parseDocument(html);
+  clean(doc);
+  return doc;
+}
 
 /** Links are shown as text and do nothing when tapped. */
 const PlainLink: CustomTextualRenderer = ({ TDefaultRenderer, ...props }) => <TDefaultRenderer {...props} />;
@@ -84,16 +109,13 @@ const RENDERERS = { a: PlainLink };
 
 /** A post's HTML body, drawn as native views with the one style rule. No code in it ever runs. */
 export const PostHtml = memo(function PostHtml({ html, width }: { html: string; width: number }) {
-  const source = useMemo(() => ({ html }), [html]);
+  const source = useMemo(() => ({ dom: safeBody(html) }), [html]);
   return (
     <RenderHTML
       source={source}
       contentWidth={width}
       baseStyle={EVERY_ELEMENT}
       tagsStyles={TAGS_STYLES}
-      ignoredDomTags={IGNORED_TAGS}
-      ignoreDomNode={ignoreDomNode}
-      domVisitors={DOM_VISITORS}
       renderers={RENDERERS}
     />
   );

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { AdManager } from '../../apc/ad/adManager';
@@ -92,7 +92,10 @@ export function SQInputBar({ model }: { model: SQPostInfoModel }) {
   );
 }
 
-/** The post's counts. Each item listens to the post for its own state. */
+/**
+ * The post's counts. Each item listens to the post for its own state, and all are drawn again
+ * with the bar (a loaded detail changes the collect state without a word from the post).
+ */
 function Counts({ post }: { post: SQPostModel }) {
   return (
     <View style={styles.counts}>
@@ -108,7 +111,7 @@ function Counts({ post }: { post: SQPostModel }) {
   );
 }
 
-const CollectItem = memo(function CollectItem({ post }: { post: SQPostModel }) {
+function CollectItem({ post }: { post: SQPostModel }) {
   const ctx = useCtx();
   const on = useSelect(post, (p) => p.isCollect);
   const n = useSelect(post, (p) => p.collectNum);
@@ -124,9 +127,9 @@ const CollectItem = memo(function CollectItem({ post }: { post: SQPostModel }) {
       {label(String(n), { color: DARK_GREY, fontSize: 12 })}
     </Pressable>
   );
-});
+}
 
-const LikeItem = memo(function LikeItem({ post }: { post: SQPostModel }) {
+function LikeItem({ post }: { post: SQPostModel }) {
   const ctx = useCtx();
   const on = useSelect(post, (p) => p.isLikes);
   const n = useSelect(post, (p) => p.likesNum);
@@ -142,7 +145,7 @@ const LikeItem = memo(function LikeItem({ post }: { post: SQPostModel }) {
       {label(String(n), { color: DARK_GREY, fontSize: 12 })}
     </Pressable>
   );
-});
+}
 
 const styles = StyleSheet.create({
   bar: {
