@@ -157,6 +157,23 @@ describe('SQMepage', () => {
     expect(screen.queryByRole('button', { name: '编辑' }) !== null).toBe(editable);
   });
 
+  it('a double tap opens one page; once it closes, the entry opens again', async () => {
+    server.route({ [COUNTS]: counts(0, 0) });
+    const { navigator } = await openMePage();
+    await waitFor(() => expect(refreshing()).toBe(false));
+    const entry = screen.getByRole('button', { name: '我发布的' });
+    await fireEvent.press(entry);
+    await fireEvent.press(entry);
+    await screen.findByTestId('me-post-list');
+    expect(navigator.depth).toBe(1);
+    await act(async () => navigator.pop());
+    await waitFor(() => expect(navigator.depth).toBe(0));
+    await waitFor(() => expect(screen.queryByTestId('me-post-list')).toBeNull());
+    await fireEvent.press(screen.getByRole('button', { name: '我发布的' }));
+    await screen.findByTestId('me-post-list');
+    expect(navigator.depth).toBe(1);
+  });
+
   it('"设置" opens the settings page', async () => {
     server.route({ [COUNTS]: counts(0, 0) });
     await openMePage();

@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useMemo } from 'react';
+import { type ReactElement, useCallback, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AdBanner } from '../../apc/ad/adBanner';
@@ -45,16 +45,22 @@ export function SQMepage() {
     }
   }, [ctx, controller]);
 
-  const actions = useMemo(
-    () => ({
-      onLikes: () => void showMePostList(ctx, ListKind.liked, '点赞'),
-      onCollects: () => void showMePostList(ctx, ListKind.collected, '收藏'),
-      onPublished: () => void showMePostList(ctx, ListKind.published, '我发布的'),
+  // One page at a time: a second tap before the first page has closed (a double tap) opens nothing.
+  const opened = useRef(false);
+  const actions = useMemo(() => {
+    const open = (page: () => Promise<unknown>) => () => {
+      if (opened.current) return;
+      opened.current = true;
+      void page().finally(() => (opened.current = false));
+    };
+    return {
+      onLikes: open(() => showMePostList(ctx, ListKind.liked, '点赞')),
+      onCollects: open(() => showMePostList(ctx, ListKind.collected, '收藏')),
+      onPublished: open(() => showMePostList(ctx, ListKind.published, '我发布的')),
       onVersion: () => toast(ctx, '暂无新版本'),
-      onSettings: () => void show(ctx, <SQMeSetPage />),
-    }),
-    [ctx],
-  );
+      onSettings: open(() => show(ctx, <SQMeSetPage />)),
+    };
+  }, [ctx]);
 
   const user = ctx.user;
   const renderRow = (row: TE<_CellStyle, null>): ReactElement => {
