@@ -177,6 +177,8 @@ test.describe('section pages and feeds', () => {
     });
     const title = (await cover.getAttribute('aria-label'))!;
     near(await inRow(cover, cover.getByText(title, { exact: true })), { left: 24, top: 48 });
+    await expect(cover.getByLabel(/^评论 \d+$/)).toBeVisible();
+    await expect(cover.getByRole('button', { name: /^点赞 \d+$/ })).toHaveAttribute('aria-selected', 'false');
     const like = await inRow(cover, cover.getByTestId('like-item'));
     expect(like.right).toBeCloseTo(137, 1);
     expect(like.bottom).toBeGreaterThanOrEqual(16);
