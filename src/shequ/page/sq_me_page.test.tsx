@@ -6,13 +6,12 @@ import type { RefreshControl } from 'react-native';
 
 import { overlayTrail } from '../../testing/async_checks';
 import { renderInFrame } from '../../testing/kit_frame';
+import { sendWithNodeHttp } from '../../testing/node_http_adapter';
 import { RecordingServer, type Reply } from '../../testing/recording_server';
 import { NO_NICKNAME, NO_USER_ID } from '../view/sq_me_head_cell';
 import { SQMepage } from './sq_me_page';
 
-// Under jest-expo axios resolves to its browser build, which cannot reach a Node socket; the
-// Node build of the same library talks to the recording server over real HTTP.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+sendWithNodeHttp();
 
 const COUNTS = 'article/likesAndCollectCount';
 const counts = (likes: number, collects: number): Reply => ({

@@ -6,15 +6,14 @@ import { type RefreshControl, StyleSheet } from 'react-native';
 
 import { overlayTrail } from '../../testing/async_checks';
 import { renderInFrame } from '../../testing/kit_frame';
+import { sendWithNodeHttp } from '../../testing/node_http_adapter';
 import { placeInWindow } from '../../testing/measure';
 import { type RecordedRequest, RecordingServer, type Reply } from '../../testing/recording_server';
 import { SQHomeListModel } from '../model/sq_home_list_model';
 import { ListKind, SQTabModel } from '../model/sq_tab_model';
 import { SQMePostListPage } from './sq_me_post_list_page';
 
-// Under jest-expo axios resolves to its browser build, which cannot reach a Node socket; the
-// Node build of the same library talks to the recording server over real HTTP.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+sendWithNodeHttp();
 
 const ME = 42;
 const OTHER = 7;
