@@ -1,8 +1,8 @@
 // The "我的" tab and the user's own lists, driven as a user does: likes and collects in the
 // feeds, the counts on the me page, the liked, collected and published lists, and deleting.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { clearFaults, openApp, openTab, setFaults, watchProblems } from './app';
+import { clearFaults, expect, openApp, openTab, setFaults, test, watchProblems } from './app';
 
 /** A post row: its test id is "post-" and the post's id. */
 const POST_ROW = /^post-\d+$/;
