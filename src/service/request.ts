@@ -5,7 +5,7 @@ import { JsonParse, decodeJson, type JsonValue } from '../apc/ext/json';
 import { HashSting, paramText, queryEncode } from '../apc/ext/string';
 import type { Config } from '../models/config';
 import type { Settings } from '../platform/settings_defaults';
-import { RequestLog } from './requestLog';
+import { type LogWrite, RequestLog } from './requestLog';
 
 export type ParamValue = string | number | bigint | boolean | null | undefined;
 export type Params = Map<string, ParamValue> | Record<string, ParamValue>;
@@ -48,6 +48,8 @@ export interface RequestDeps {
   >;
   readonly user: Caller;
   timeoutMs?: number;
+  /** Where the request log goes: the console unless given; `null` writes (and builds) no line. */
+  readonly log?: LogWrite | null;
 }
 
 /** The one door to the content API: common fields, signature, envelope. */
@@ -68,18 +70,27 @@ export class Request {
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
     });
-    const log = new RequestLog(settings.debugApiBaseUrl, settings.debugAccessCode);
-    this.client.interceptors.request.use((c) => log.onRequest(c));
-    this.client.interceptors.response.use(
-      (r) => log.onResponse(r),
-      (e: AxiosError) => log.onError(e),
-    );
+    // Without a log there is no interceptor either: nothing of a line is ever built.
+    if (deps.log !== null) {
+      const log = new RequestLog(settings.debugApiBaseUrl, settings.debugAccessCode, deps.log);
+      // The log is synchronous: no promise step of its own before each request goes out.
+      this.client.interceptors.request.use((c) => log.onRequest(c), undefined, { synchronous: true });
+      this.client.interceptors.response.use(
+        (r) => log.onResponse(r),
+        (e: AxiosError) => log.onError(e),
+      );
+    }
   }
 
   /** The signature of a parameter map: a 16-character window of MD5(Base64(sorted query)). */
   sig(map: Map<string, ParamValue>): string {
-    const keys = [...map.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    const query = keys.map((k) => `${k}=${queryEncode(paramText(map.get(k)))}`).join('&');
+    // The default sort of texts is by UTF-16 code units, the order the signature asks for.
+    const keys = [...map.keys()].sort();
+    let query = '';
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      query += (i === 0 ? '' : '&') + k + '=' + queryEncode(paramText(map.get(k)));
+    }
     const digest = HashSting.md5s(HashSting.b64(query));
     const offset = this._settings.signOffset;
     return digest.substring(offset, offset + 16);

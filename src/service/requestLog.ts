@@ -8,6 +8,12 @@ export const SEPARATOR = '*'.repeat(58);
 const SECRET_KEYS = ['login_token', 'usertoken'];
 const MASK = '***';
 const SECRET_IN_JSON = new RegExp(`("(?:${SECRET_KEYS.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g');
+// The quoted keys that every match of SECRET_IN_JSON starts with: a text without them has none.
+const SECRET_KEY_TEXTS = SECRET_KEYS.map((k) => `"${k}"`);
+
+/** Where the lines go; `null` drops them, and then no line is built at all. */
+export type LogWrite = (line: string) => void;
+const consoleWrite: LogWrite = (line) => console.log(line);
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -18,11 +24,18 @@ declare module 'axios' {
 
 /** Masks the values of the secret keys in a JSON text (or any text shaped like one). */
 export function maskSecrets(text: string): string {
+  if (!SECRET_KEY_TEXTS.some((k) => text.includes(k))) return text;
   return text.replace(SECRET_IN_JSON, `$1"${MASK}"`);
 }
 
+const formsCache = new WeakMap<readonly (string | null | undefined)[], string[]>();
+
 /** Every form in which a token can appear in a line: as it is, JSON-escaped, query- or URL-encoded. */
 function formsOf(secrets: readonly (string | null | undefined)[] | undefined): string[] {
+  if (!secrets) return [];
+  // The three lines of a call share its secrets: their forms are worked out once.
+  const known = formsCache.get(secrets);
+  if (known) return known;
   const forms = new Set<string>();
   for (const s of secrets ?? []) {
     if (!s) continue;
@@ -31,7 +44,9 @@ function formsOf(secrets: readonly (string | null | undefined)[] | undefined): s
     }
   }
   // Longest first, so that a form inside another is not masked halfway.
-  return [...forms].sort((a, b) => b.length - a.length);
+  const sorted = [...forms].sort((a, b) => b.length - a.length);
+  formsCache.set(secrets, sorted);
+  return sorted;
 }
 
 /**
@@ -40,7 +55,7 @@ function formsOf(secrets: readonly (string | null | undefined)[] | undefined): s
  */
 export function maskLine(text: string, secrets?: readonly (string | null | undefined)[]): string {
   let out = maskSecrets(text);
-  for (const form of formsOf(secrets)) out = out.split(form).join(MASK);
+  for (const form of formsOf(secrets)) if (out.includes(form)) out = out.split(form).join(MASK);
   return out;
 }
 
@@ -62,22 +77,27 @@ export class RequestLog {
     /** Requests to this base get a debug query appended to their logged address. */
     private readonly debugBaseUrl: string,
     private readonly debugAccessCode: string,
+    private readonly write: LogWrite | null = consoleWrite,
   ) {}
 
   onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+    const write = this.write;
+    if (!write) return config;
     let address = addressOf(config);
     if (config.baseURL === this.debugBaseUrl) {
       // The access code is a credential too: the line shows where it goes, not what it is.
       const code = this.debugAccessCode ? MASK : '';
       address += `?debug=1&qwe=${code}&${debugQuery(config.paramMap)}`;
     }
-    console.log(SEPARATOR);
-    console.log(`开始请求地址：\n${maskLine(address, config.secrets)}`);
-    console.log(SEPARATOR);
+    write(SEPARATOR);
+    write(`开始请求地址：\n${maskLine(address, config.secrets)}`);
+    write(SEPARATOR);
     return config;
   };
 
   onResponse = (response: AxiosResponse): AxiosResponse => {
+    const write = this.write;
+    if (!write) return response;
     const body = response.data;
     const text =
       typeof body === 'string'
@@ -86,19 +106,21 @@ export class RequestLog {
           ? JSON.stringify(body)
           : String(body);
     const secrets = response.config.secrets;
-    console.log(SEPARATOR);
-    console.log(`请求成功地址：\n${maskLine(addressOf(response.config), secrets)}`);
-    console.log(`请求成功返回：\n${maskLine(text, secrets)}`);
-    console.log(SEPARATOR);
+    write(SEPARATOR);
+    write(`请求成功地址：\n${maskLine(addressOf(response.config), secrets)}`);
+    write(`请求成功返回：\n${maskLine(text, secrets)}`);
+    write(SEPARATOR);
     return response;
   };
 
   onError = (error: AxiosError): Promise<never> => {
+    const write = this.write;
+    if (!write) return Promise.reject(error);
     const secrets = error.config?.secrets;
-    console.log(SEPARATOR);
-    console.log(`请求失败地址：\n${maskLine(addressOf(error.config), secrets)}`);
-    console.log(`请求失败：\n${maskLine(describe(error), secrets)}`);
-    console.log(SEPARATOR);
+    write(SEPARATOR);
+    write(`请求失败地址：\n${maskLine(addressOf(error.config), secrets)}`);
+    write(`请求失败：\n${maskLine(describe(error), secrets)}`);
+    write(SEPARATOR);
     return Promise.reject(error);
   };
 }

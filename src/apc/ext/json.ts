@@ -39,14 +39,63 @@ function parseNumber(text: string): number | bigint | JsonFloat {
 }
 
 /**
- * Decodes JSON text keeping integers apart from floating-point numbers. A repeated key takes
- * its last value, as common decoders do.
+ * Whether every number of a JSON text is an integer of at most 15 digits, which `JSON.parse`
+ * gives exactly as the lossless decoder does. Digits inside strings do not count.
  */
-export function decodeJson(text: string): JsonValue {
+export function onlySmallIntegers(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // A string: on to its closing quote, the first one after an even run of backslashes.
+      let end = i;
+      for (;;) {
+        end = text.indexOf('"', end + 1);
+        if (end < 0) return true; // unterminated: JSON.parse refuses it
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+      }
+      i = end + 1;
+    } else if (c >= 0x30 && c <= 0x39) {
+      // A number (its sign, if any, was stepped over): digits only, fifteen at most.
+      let digits = 0;
+      while (i < n) {
+        const d = text.charCodeAt(i);
+        if (d >= 0x30 && d <= 0x39) {
+          if (++digits > 15) return false;
+          i++;
+        } else if (d === 0x2e || d === 0x65 || d === 0x45) return false;
+        else break;
+      }
+    } else i++;
+  }
+  return true;
+}
+
+function losslessDecode(text: string): JsonValue {
   return losslessParse(text, null, {
     parseNumber,
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue;
+}
+
+/**
+ * Decodes JSON text keeping integers apart from floating-point numbers. A repeated key takes
+ * its last value, as common decoders do. Most answers hold small integers only: those go through
+ * the engine's `JSON.parse`, the rest (and any text it refuses, for the same error as ever)
+ * through the lossless decoder.
+ */
+export function decodeJson(text: string): JsonValue {
+  if (onlySmallIntegers(text)) {
+    try {
+      return JSON.parse(text) as JsonValue;
+    } catch {
+      // The lossless decoder's error, with its position, is the one callers have always seen.
+    }
+  }
+  return losslessDecode(text);
 }
 
 /** Writes a decoded value back as JSON text. */

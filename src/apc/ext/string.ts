@@ -6,31 +6,67 @@ import 'dayjs/locale/zh-cn';
 
 dayjs.extend(relativeTime);
 
-const utf8 = new TextEncoder();
-const UNRESERVED = /[A-Za-z0-9\-._~]/;
+// The form encoding keeps these ASCII characters as they are: a text of them only is its own form.
+const PLAIN = /^[A-Za-z0-9\-._~]*$/;
+const KEEP = new Uint8Array(128);
+for (const ch of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~')
+  KEEP[ch.charCodeAt(0)] = 1;
+const HEX = Array.from({ length: 256 }, (_, b) => '%' + b.toString(16).toUpperCase().padStart(2, '0'));
+const ASCII = /^[\x00-\x7f]*$/;
+// Native Base64 of Latin-1 text where the engine has it (browsers, Node, Hermes).
+const nativeBtoa: ((text: string) => string) | undefined =
+  typeof globalThis.btoa === 'function' ? globalThis.btoa.bind(globalThis) : undefined;
 
 /** The text of a parameter value as it is signed and logged: "null" for an absent value. */
 export function paramText(v: unknown): string {
   return v === null || v === undefined ? 'null' : String(v);
 }
 
-/** Form encoding of a text: UTF-8 bytes, unreserved kept, space as "+", the rest as %XX. */
+/**
+ * Form encoding of a text: UTF-8 bytes, unreserved kept, space as "+", the rest as %XX. Every
+ * signature encodes some twenty values, most of them plain: those are returned as they are, and
+ * the others are encoded from their code units without building the bytes (a lone surrogate
+ * becomes U+FFFD, as UTF-8 encoders write it).
+ */
 export function queryEncode(text: string): string {
+  if (PLAIN.test(text)) return text;
   let out = '';
-  for (const byte of utf8.encode(text)) {
-    const ch = String.fromCharCode(byte);
-    if (byte < 0x80 && UNRESERVED.test(ch)) out += ch;
-    else if (byte === 0x20) out += '+';
-    else out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  let kept = 0; // start of the run of kept characters not yet copied
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80 && KEEP[c] === 1) continue;
+    if (i > kept) out += text.slice(kept, i);
+    if (c === 0x20) out += '+';
+    else if (c < 0x80) out += HEX[c];
+    else if (c < 0x800) out += HEX[0xc0 | (c >> 6)] + HEX[0x80 | (c & 0x3f)];
+    else if (c < 0xd800 || c > 0xdfff) {
+      out += HEX[0xe0 | (c >> 12)] + HEX[0x80 | ((c >> 6) & 0x3f)] + HEX[0x80 | (c & 0x3f)];
+    } else {
+      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        const cp = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        out +=
+          HEX[0xf0 | (cp >> 18)] +
+          HEX[0x80 | ((cp >> 12) & 0x3f)] +
+          HEX[0x80 | ((cp >> 6) & 0x3f)] +
+          HEX[0x80 | (cp & 0x3f)];
+        i++;
+      } else {
+        out += '%EF%BF%BD';
+      }
+    }
+    kept = i + 1;
   }
-  return out;
+  return out + text.slice(kept);
 }
 
 /** Text functions of the request signature and the answer handling. */
 export const HashSting = {
   /** Base64 of the text's UTF-8 bytes. */
   b64(text: string): string {
-    return Base64.encode(text);
+    // The signature's query is ASCII (its values are form-encoded): the engine's own encoder serves.
+    return nativeBtoa && ASCII.test(text) ? nativeBtoa(text) : Base64.encode(text);
   },
   /** MD5 of the text's UTF-8 bytes, 32 lower-case hex digits. */
   md5s(text: string): string {
