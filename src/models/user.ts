@@ -1,4 +1,4 @@
-import { JsonParse, isJsonObject, type JsonObject, type JsonValue } from '../apc/ext/json';
+import { JsonParse, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../apc/ext/json';
 import { ChangeNotifier } from '../platform/notifier';
 
 /** A key that must hold a text or nothing; any other kind fails the read. */
@@ -56,6 +56,10 @@ export class User extends ChangeNotifier {
     JsonParse.parseString('data.video_ad_popup.book_txt', answer);
     JsonParse.parseBool('data.video_ad_popup.offon', answer);
     JsonParse.parseBool('data.gdt_video_ad_popup.offon', answer);
-    JsonParse.parseList('data.index_category_config', answer).map((v) => String(v));
+    // An item's text form: a text as it is, anything else as its JSON. String() would call a
+    // "toString" or "valueOf" of the answer's own and fail the sign-in on an object holding one.
+    JsonParse.parseList('data.index_category_config', answer).map((v) =>
+      typeof v === 'string' ? v : encodeJson(v),
+    );
   }
 }
