@@ -75,10 +75,16 @@ export function onlySmallIntegers(text: string): boolean {
 }
 
 function losslessDecode(text: string): JsonValue {
-  return losslessParse(text, null, {
-    parseNumber,
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
+  try {
+    return losslessParse(text, null, {
+      parseNumber,
+      onDuplicateKey: ({ newValue }) => newValue,
+    }) as JsonValue;
+  } catch (e) {
+    // The decoder recurses: a text nested deeper than the stack is refused like any bad text.
+    if (e instanceof RangeError) throw new SyntaxError('JSON text nested too deeply');
+    throw e;
+  }
 }
 
 /**
@@ -100,16 +106,20 @@ export function decodeJson(text: string): JsonValue {
 
 /** Writes a decoded value back as JSON text. */
 export function encodeJson(value: JsonValue): string {
-  return JSON.stringify(value, (_k, v) => (typeof v === 'bigint' ? rawNumber(v) : v)).replace(
-    RAW_RE,
-    (_m, digits: string) => digits,
-  );
-}
-
-const RAW = '\u0000int:';
-const RAW_RE = /"\\u0000int:(-?\d+)"/g;
-function rawNumber(v: bigint): string {
-  return RAW + v.toString();
+  // Big integers and floats are written as their own digits (a float as the literal it came as,
+  // so 42.0 stays a float): the replacer marks them with a tag that no text of the value holds,
+  // fresh for each call, and the marked texts are then unquoted.
+  const tag = `\u0000n${Math.random().toString(36).slice(2)}:`;
+  const marked = JSON.stringify(value, function (this: Record<string, unknown>, key, v) {
+    const raw = this[key];
+    if (typeof raw === 'bigint') return tag + raw.toString();
+    if (raw instanceof JsonFloat) return tag + raw.text;
+    return v;
+  });
+  return marked.split(`"\\u0000${tag.slice(1)}`).reduce((out, piece) => {
+    const end = piece.indexOf('"');
+    return out + piece.slice(0, end) + piece.slice(end + 1);
+  });
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {
@@ -153,7 +163,9 @@ export const JsonParse = {
 
   parseInt(path: string, json: JsonValue | undefined): number | undefined {
     const v = JsonParse.parse(path, json);
-    if (isJsonInt(v)) return toNumber(v);
+    // An integer beyond 64 bits is no count (as a number it would be Infinity).
+    if (isJsonInt(v))
+      return typeof v === 'number' || (v >= INT64_MIN && v <= INT64_MAX) ? toNumber(v) : undefined;
     if (typeof v === 'string' && v.length > 0) {
       const n = parseIntText(v.replace('#', '0xff'));
       return n === undefined ? undefined : toNumber(n);
