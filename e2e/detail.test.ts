@@ -39,12 +39,13 @@ async function openPost(page: Page, filter: { has?: Locator; hasNotText?: RegExp
 /** The number in an accessible name such as "评论 3". */
 const countIn = (name: string | null) => Number(/(\d+)$/.exec(name ?? '')?.[1] ?? NaN);
 
-/** Drags with the mouse from the middle of the screen by `dx`. */
+/** Drags with the mouse sideways by `dx` (at most 320), starting near the edge it moves away from. */
 async function mouseSwipe(page: Page, dx: number): Promise<void> {
-  await page.mouse.move(180, 400);
+  const x = dx < 0 ? 340 : 20;
+  await page.mouse.move(x, 400);
   await page.mouse.down();
-  await page.mouse.move(180 + dx / 2, 400, { steps: 6 });
-  await page.mouse.move(180 + dx, 400, { steps: 6 });
+  await page.mouse.move(x + dx / 2, 400, { steps: 6 });
+  await page.mouse.move(x + dx, 400, { steps: 6 });
   await page.mouse.up();
 }
 
@@ -60,6 +61,83 @@ async function shownScale(page: Page): Promise<number> {
     return Math.hypot(m.a, m.b);
   });
 }
+
+type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+
+/**
+ * Two fingers on the screen moving apart (or together) up and down, from `from` to `to`
+ * pixels between them; lifted at the end unless told otherwise. One CDP session holds a touch.
+ */
+async function touchPinch(cdp: Cdp, from: number, to: number, { lift = true } = {}): Promise<void> {
+  const at = (d: number) => [
+    { x: 180, y: 400 - d / 2, id: 1 },
+    { x: 180, y: 400 + d / 2, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  // Small steps: a pinch measures its spread from where the gesture began to count as one.
+  for (let i = 1; i <= 40; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from + ((to - from) * i) / 40),
+    });
+  }
+  if (lift) await liftFingers(cdp);
+}
+
+async function liftFingers(cdp: Cdp): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Opens the viewer on the first picture of a post with at least three. */
+async function openViewer(page: Page): Promise<{ viewer: Locator; total: number }> {
+  await openApp(page);
+  await openPost(page, { has: page.getByRole('button', { name: /^图片 3\/\d+$/ }) });
+  const body = detailPage(page).getByTestId('post-content');
+  await expect(body).toBeVisible({ timeout: 15_000 });
+  const first = body.getByRole('button', { name: /^图片 1\/\d+$/ });
+  const total = countIn(await first.getAttribute('aria-label'));
+  await first.tap();
+  const viewer = page.getByTestId('photo-viewer');
+  await expect(viewer.getByRole('heading')).toHaveText(`1/${total}`);
+  return { viewer, total };
+}
+
+test.describe('the photo viewer on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('two fingers zoom, springing back into 0.8 to 3.0; a drag past a zoomed edge turns the page', async ({
+    page,
+  }) => {
+    const { viewer, total } = await openViewer(page);
+    const cdp = await page.context().newCDPSession(page);
+    // Spread far apart: 4.0 at most while the fingers are down, 3.0 once they lift.
+    await touchPinch(cdp, 40, 700, { lift: false });
+    await expect.poll(() => shownScale(page)).toBeCloseTo(4, 2);
+    await liftFingers(cdp);
+    await expect.poll(() => shownScale(page)).toBeCloseTo(3, 2);
+    // Pinched in far: 0.64 at least, back to 0.8.
+    await touchPinch(cdp, 700, 20);
+    await expect.poll(() => shownScale(page)).toBeCloseTo(0.8, 2);
+    // Zoomed to 3.0 the picture may move 360 either way: a drag of 300 moves it, the next one
+    // runs 240 past its edge, more than half a page, into the next page.
+    await touchPinch(cdp, 40, 700);
+    await expect.poll(() => shownScale(page)).toBeCloseTo(3, 2);
+    await mouseSwipe(page, -300);
+    await page.waitForTimeout(400);
+    await expect(viewer.getByRole('heading')).toHaveText(`1/${total}`);
+    await mouseSwipe(page, -300);
+    await expect(viewer.getByRole('heading')).toHaveText(`2/${total}`);
+    await expect.poll(() => shownScale(page)).toBeCloseTo(1, 3);
+    // Back on the first page it shows at 1.0 again.
+    await mouseSwipe(page, 260);
+    await expect(viewer.getByRole('heading')).toHaveText(`1/${total}`);
+    await expect.poll(() => shownScale(page)).toBeCloseTo(1, 3);
+    // A tap on the picture does not close the viewer.
+    await page.touchscreen.tap(180, 400);
+    await page.waitForTimeout(300);
+    await expect(viewer).toBeVisible();
+  });
+});
 
 test.describe('the post page', () => {
   test('a like given on the post page shows in the feed row on return', async ({ page }) => {
