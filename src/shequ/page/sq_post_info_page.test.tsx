@@ -14,7 +14,7 @@ import { SQCommentModel } from '../model/sq_comment_model';
 import { SQPostInfoModel } from '../model/sq_post_info_model';
 import { SQPostModel } from '../model/sq_post_model';
 import { COMMENT_REPORT_REASONS } from '../view/sq_comment_cell';
-import { SQPostInfoPage, _CellStyle, mapData } from './sq_post_info_page';
+import { SQPostInfoPage, _CellStyle, keyComments, mapData, rowKey } from './sq_post_info_page';
 
 sendWithNodeHttp();
 
@@ -172,6 +172,25 @@ describe('rows of the page', () => {
   });
 });
 
+describe('row keys', () => {
+  it('are unique, and a comment keeps its key when a new one comes in above it', () => {
+    const model = new SQPostInfoModel(postOf());
+    const [a, b, twin, anonymous] = [{ id: 'a' }, { id: 'b' }, { id: 'a' }, {}].map((m) =>
+      SQCommentModel.fromMap(m),
+    );
+    model.comments = [a, b, twin, anonymous];
+    const keysOf = () => keyComments(mapData(model)).map(rowKey);
+    const before = keysOf();
+    expect(new Set(before).size).toBe(before.length);
+    expect(before.slice(0, 4)).toEqual(['title', 'user', 'comTitle', 'com:a']);
+
+    model.comments = [SQCommentModel.fromMap({ id: 'new' }), ...model.comments];
+    const after = keysOf();
+    expect(new Set(after).size).toBe(after.length);
+    expect(after.slice(3)).toEqual(['com:new', ...before.slice(3)]);
+  });
+});
+
 describe('the box of rows', () => {
   it.each([
     // screen height, safe bottom, keyboard, height of the box
@@ -264,6 +283,31 @@ describe('loading', () => {
     await fireEvent.press(screen.getByText('重试'));
     await until(() => expect(screen.getByText('第二次')).toBeTruthy());
     expect(server.sentTo('article/getDetail')).toHaveLength(2);
+  });
+});
+
+describe('pull-down refresh', () => {
+  type Control = { props: { refreshing: boolean; onRefresh: () => void } };
+  const control = () => screen.getByTestId('post-rows-list').props.refreshControl as Control;
+
+  it.each([
+    ['an answer', detail({ content: '<p>新的正文</p>', comments: [] }), '新的正文'],
+    ['a failure', { json: { code: 0, message: '坏了' } } as Reply, '加载出错'],
+  ])('loads again and ends its indicator after %s', async (_case, second, shown) => {
+    await openPost(postOf());
+    await until(() => expect(screen.getByText('正文')).toBeTruthy());
+    server.route({ 'article/getDetail': { delayMs: 200, ...second } as Reply });
+    await act(async () => control().props.onRefresh());
+    expect(control().props.refreshing).toBe(true);
+    await until(() => expect(screen.getByText(shown)).toBeTruthy());
+    expect(server.sentTo('article/getDetail')).toHaveLength(2);
+    if (shown === '加载出错') {
+      // The error view stands in for the rows; back from it, the list has no spinner left.
+      server.route({ 'article/getDetail': detail({ content: '<p>又好了</p>', comments: [] }) });
+      await fireEvent.press(screen.getByText('重试'));
+      await until(() => expect(screen.getByText('又好了')).toBeTruthy());
+    }
+    expect(control().props.refreshing).toBe(false);
   });
 });
 

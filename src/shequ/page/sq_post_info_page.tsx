@@ -153,7 +153,7 @@ export function SQPostInfoPage({ model: given }: { model: SQPostInfoModel }) {
       <View style={[styles.bar, { paddingTop: top, height: APP_BAR_HEIGHT + top }]}>{navBack(ctx)}</View>
       <RowBox keyboard={keyboard} safeBottom={safeBottom}>
         <RowList<_CellStyle, RowItem>
-          rows={mapData(model)}
+          rows={keyComments(mapData(model))}
           renderRow={renderRow}
           rowKey={rowKey}
           viewStyle={model.viewStyle}
@@ -185,12 +185,31 @@ function renderInfoRow(row: Row, post: SQPostModel, report: (c: SQCommentModel) 
   }
 }
 
-function rowKey(row: Row, index: number): string {
-  if (row.a === _CellStyle.com) {
-    const id = (row.b as SQCommentModel).commentId;
-    // A comment without an id (or a repeated one) still needs a key of its own.
-    return id ? `com:${id}:${index}` : `com#${index}`;
+/** Keys of comments without an id of their own (or with one already taken), per record. */
+const spareKeys = new WeakMap<SQCommentModel, string>();
+let nextSpareKey = 0;
+/** The key of each comment row of the last rows made, so a comment keeps its row when one is added above it. */
+const commentKeys = new WeakMap<Row, string>();
+
+/** Gives each comment row its key: the comment id, or one kept for that comment record. */
+export function keyComments(rows: Row[]): Row[] {
+  const taken = new Set<string>();
+  for (const row of rows) {
+    if (row.a !== _CellStyle.com) continue;
+    const c = row.b as SQCommentModel;
+    let key = c.commentId ? `com:${c.commentId}` : undefined;
+    if (key === undefined || taken.has(key)) {
+      key = spareKeys.get(c);
+      if (key === undefined) spareKeys.set(c, (key = `com#${++nextSpareKey}`));
+    }
+    taken.add(key);
+    commentKeys.set(row, key);
   }
+  return rows;
+}
+
+export function rowKey(row: Row, index: number): string {
+  if (row.a === _CellStyle.com) return commentKeys.get(row) ?? `com@${index}`;
   return row.a;
 }
 
