@@ -166,9 +166,15 @@ function commentJson(call: Call, c: CommentRow): Record<string, unknown> {
 /** Posts with their collections filled in; a collection left empty for this caller is dropped. */
 function postsJson(call: Call, uid: number, rows: ArticleRow[]): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
+  const isCollection = (row: ArticleRow) => row.category_id === CATEGORY.strategy && row.parent_id === null;
+  // The entries of every collection of the page in one query, not one query a row.
+  const entries = call.store.childrenOf(
+    uid,
+    rows.filter(isCollection).map((row) => row.id),
+  );
   for (const row of rows) {
-    if (row.category_id === CATEGORY.strategy && row.parent_id === null) {
-      const children = call.store.children(uid, row.id);
+    if (isCollection(row)) {
+      const children = entries.get(row.id) ?? [];
       if (children.length > 0) {
         out.push(postJson(call, row, children));
         continue;

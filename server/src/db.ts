@@ -280,6 +280,10 @@ function prepareAll(db: Database.Database) {
          @summary, @cover, @cover_key, @u_imgs, @content, @likes_num, @collect_num, @add_time)`),
     articleChildren: q<{ uid: number; parent: number }, ArticleRow>(`SELECT ${ARTICLE_COLUMNS} ${FROM}
        WHERE a.parent_id = @parent AND ${VISIBLE} ORDER BY a.position, a.id`),
+    // The entries of a page's collections at once, read from articles_parent (parents as JSON).
+    articleChildrenOf: q<{ uid: number; parents: string }, ArticleRow>(`SELECT ${ARTICLE_COLUMNS} ${FROM}
+       WHERE a.parent_id IN (SELECT value FROM json_each(@parents)) AND ${VISIBLE}
+       ORDER BY a.parent_id, a.position, a.id`),
     articleVisible: q<{ uid: number; id: number }, ArticleDetailRow>(
       `SELECT ${ARTICLE_COLUMNS}, a.content ${FROM} WHERE a.id = @id AND ${VISIBLE}`,
     ),
@@ -476,6 +480,18 @@ export class Store {
 
   children(uid: number, parent: number): ArticleRow[] {
     return this.s.articleChildren.all({ uid, parent });
+  }
+
+  /** The visible entries of each of `parents`, in their order, in one query. */
+  childrenOf(uid: number, parents: readonly number[]): Map<number, ArticleRow[]> {
+    const byParent = new Map<number, ArticleRow[]>();
+    if (parents.length === 0) return byParent;
+    for (const row of this.s.articleChildrenOf.all({ uid, parents: JSON.stringify(parents) })) {
+      const list = byParent.get(row.parent_id as number);
+      if (list) list.push(row);
+      else byParent.set(row.parent_id as number, [row]);
+    }
+    return byParent;
   }
 
   visibleArticle(uid: number, id: number): ArticleDetailRow | undefined {
