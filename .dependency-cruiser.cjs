@@ -4,7 +4,7 @@ const PLATFORM = '^src/platform/';
 const EXT_LOGIC = '^src/apc/ext/(json|error|string|number|cache|view_style)\\.ts$';
 const MODELS = '^src/(models|service)/';
 const SQ_MODEL = '^src/shequ/model/';
-const VIEWS = '^src/(apc/ext/|apc/kit/|apc/ad/|shequ/view/|shequ/page/|harness/)';
+const VIEWS = '^src/(apc/ext/|apc/kit/|apc/ad/|shequ/view/|shequ/page/)';
 const TOP = '^(src/[^/]+\\.tsx?|index\\.ts)$';
 const TESTS = '(\\.test\\.tsx?$|^src/testing/)';
 // React Native and the packages built on it (native modules, views): the logic runs under Node.

@@ -9,7 +9,6 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
-      'dist-harness/*',
       'node_modules/*',
       'server/data/*',
       'test-results/*',

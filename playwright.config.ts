@@ -3,9 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 // The web build is served by a fresh local content service (its own database, faults available).
-// A second service serves the kit harness build when it exists (see scripts/test.mjs).
 const port = Number(process.env.E2E_PORT ?? 8790);
-const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 8791);
 const runId = `${process.pid}-${Date.now()}`;
 
 const service = (p: number, webRoot: string) => ({
@@ -45,10 +43,5 @@ export default defineConfig({
     },
     viewport: { width: 390, height: 844 },
   },
-  webServer: [
-    service(port, process.env.E2E_WEB_ROOT ?? 'dist'),
-    ...(process.env.E2E_HARNESS === '1'
-      ? [service(harnessPort, process.env.E2E_HARNESS_ROOT ?? 'dist-harness')]
-      : []),
-  ],
+  webServer: [service(port, process.env.E2E_WEB_ROOT ?? 'dist')],
 });

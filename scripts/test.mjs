@@ -85,27 +85,20 @@ if (!chromium) {
   report.push("e2e: no chromium found (install Debian's chromium, or set CHROMIUM_PATH)");
   failed++;
 } else {
-  const web = check('web export', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  // The browser tests' own export (npm start's dist/ stays as it is), with a 2-second sandbox
+  // video so that the comment flows do not wait 15 seconds.
+  const webRoot = path.join(out, 'e2e-web');
+  const web = check('web export', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', webRoot], {
     CI: '1',
+    AD_SANDBOX_SECONDS: '2',
   });
-  const harness = existsSync('src/harness')
-    ? check(
-        'web export (kit harness)',
-        'npx',
-        ['expo', 'export', '-p', 'web', '--output-dir', 'dist-harness'],
-        {
-          CI: '1',
-          EXPO_PUBLIC_HARNESS: 'kit',
-        },
-      )
-    : false;
   if (web) {
     const file = path.join(out, 'e2e.json');
     rmSync(file, { force: true });
     run('npx', ['playwright', 'test', '--reporter=list,json'], {
       CHROMIUM_PATH: chromium,
       PLAYWRIGHT_JSON_OUTPUT_NAME: file,
-      E2E_HARNESS: harness ? '1' : '0',
+      E2E_WEB_ROOT: webRoot,
     });
     if (existsSync(file)) {
       const s = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};

@@ -7,7 +7,7 @@ describe('build settings key', () => {
 
   it.each([
     ['a build setting', { SIGN_OFFSET: '4' }],
-    ['the harness switch', { EXPO_PUBLIC_HARNESS: 'kit' }],
+    ['an inlined public variable', { EXPO_PUBLIC_FLAG: '1' }],
     ['an ad id', { PANGLE_APP_ID: '1' }],
     ['the sandbox video length', { AD_SANDBOX_SECONDS: '2' }],
   ])('changes with %s', (_what, change) => {
@@ -17,8 +17,8 @@ describe('build settings key', () => {
   it('ignores variables that do not go into the build, and their order', () => {
     expect(buildSettingsKey({ ...base, TERM: 'xterm', CI: '1' })).toBe(buildSettingsKey(base));
     expect(buildSettingsKey({ SIGN_OFFSET: '8', HOME: '/x' })).toBe(buildSettingsKey(base));
-    expect(buildSettings({ ...base, EXPO_PUBLIC_HARNESS: 'kit' })).toEqual({
-      EXPO_PUBLIC_HARNESS: 'kit',
+    expect(buildSettings({ ...base, EXPO_PUBLIC_FLAG: '1' })).toEqual({
+      EXPO_PUBLIC_FLAG: '1',
       SIGN_OFFSET: '8',
     });
   });

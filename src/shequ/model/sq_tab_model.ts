@@ -8,7 +8,7 @@ export const ListKind = {
   published: '5',
 } as const;
 
-export type ListKind = (typeof ListKind)[keyof typeof ListKind];
+export type ListKindId = (typeof ListKind)[keyof typeof ListKind];
 
 /** One list tab: which list kind it shows, in which order, and whether it is on screen. */
 export class SQTabModel {

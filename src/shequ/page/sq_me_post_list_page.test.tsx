@@ -10,7 +10,7 @@ import { sendWithNodeHttp } from '../../testing/node_http_adapter';
 import { placeInWindow } from '../../testing/measure';
 import { type RecordedRequest, RecordingServer, type Reply } from '../../testing/recording_server';
 import { SQHomeListModel } from '../model/sq_home_list_model';
-import { ListKind, SQTabModel } from '../model/sq_tab_model';
+import { ListKind, type ListKindId, SQTabModel } from '../model/sq_tab_model';
 import { SQMePostListPage } from './sq_me_post_list_page';
 
 sendWithNodeHttp();
@@ -52,7 +52,7 @@ afterEach(() => {
 });
 
 async function openList(
-  kind: ListKind,
+  kind: ListKindId,
   name: string,
   routes: Record<string, Reply | ((r: RecordedRequest) => Reply)>,
 ) {

@@ -13,12 +13,12 @@ import { RefreshController } from '../../platform/refresh_controller';
 import { useNotifier, useSelect } from '../../platform/use_notifier';
 import { SQHomeListModel } from '../model/sq_home_list_model';
 import type { SQPostModel } from '../model/sq_post_model';
-import { type ListKind, SQTabModel } from '../model/sq_tab_model';
+import { type ListKindId, SQTabModel } from '../model/sq_tab_model';
 import { type PostRow, type _CellStyle, _list, mapData, postRowKey } from '../view/sq_post_rows';
 import { RowWidthContext } from '../view/sq_row_width';
 
 /** Opens one of the user's own lists, over a new list model that the page owns. */
-export function showMePostList(ctx: Ctx, kind: ListKind, name: string): Promise<unknown> {
+export function showMePostList(ctx: Ctx, kind: ListKindId, name: string): Promise<unknown> {
   const tab = SQTabModel.of(true, 0, 0, name);
   tab.id = kind;
   return show(ctx, <SQMePostListPage model={new SQHomeListModel(tab)} />);

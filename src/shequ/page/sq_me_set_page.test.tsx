@@ -13,8 +13,10 @@ import { SQMeSetPage } from './sq_me_set_page';
 // The native web view cannot exist here: a stand-in that records the scripts it is asked to run.
 const injected: string[] = [];
 jest.mock('react-native-webview', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot import */
   const React = require('react');
   const { View } = require('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   const WebView = React.forwardRef((props: object, ref: unknown) => {
     React.useImperativeHandle(ref, () => ({ injectJavaScript: (s: string) => injected.push(s) }));
     return React.createElement(View, props);
