@@ -1,9 +1,9 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import { tempDir } from '../testing/node_services';
-import { createDirectories } from './directories.node';
-import { createKeyValueStore } from '../testing/node_kv_store';
+import { tempDir } from './node_services';
+import { createDirectories } from './node_directories';
+import { createKeyValueStore } from './node_kv_store';
 
 describe('Node directories', () => {
   it('lists, measures and deletes real files', async () => {

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import type { DirEntry, Directories, EntryKind } from './types';
+import type { DirEntry, Directories, EntryKind } from '../platform/types';
 
 const gone = (e: unknown) => (e as NodeJS.ErrnoException).code === 'ENOENT';
 

@@ -1,7 +1,7 @@
 import { type AdBridges, SandboxAdNetwork, sandboxBridges } from '../platform/ad_sandbox';
 import { SandboxAnalytics } from '../platform/analytics';
 import { AppExit } from '../platform/app_exit';
-import { createDirectories } from '../platform/directories.node';
+import { createDirectories } from './node_directories';
 import type { Settings } from '../platform/settings_defaults';
 import type { AppPlatform, OSName } from '../platform/types';
 import { createKeyValueStore } from './node_kv_store';

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import { createDirectories } from '../../platform/directories.node';
+import { createDirectories } from '../../testing/node_directories';
 import { createKeyValueStore } from '../../testing/node_kv_store';
 import type { Directories } from '../../platform/types';
 import { tempDir, makeTestServices } from '../../testing/node_services';
