@@ -164,13 +164,15 @@ const styles = StyleSheet.create({
     paddingLeft: 8,
     justifyContent: 'center',
   },
-  hint: { ...StyleSheet.absoluteFill, left: 8, justifyContent: 'center' },
+  // 10 of space below the text, the field's and the hint's alike.
+  hint: { ...StyleSheet.absoluteFill, left: 8, paddingBottom: 10, justifyContent: 'center' },
   field: {
     flex: 1,
     fontSize: 14,
     fontWeight: '400',
     color: toColor(DARK_GREY),
     padding: 0,
+    paddingBottom: 10,
     borderWidth: 0,
     outlineWidth: 0,
   },
