@@ -175,9 +175,8 @@ describe('rows of the page', () => {
 describe('row keys', () => {
   it('are unique, and a comment keeps its key when a new one comes in above it', () => {
     const model = new SQPostInfoModel(postOf());
-    const [a, b, twin, anonymous] = [{ id: 'a' }, { id: 'b' }, { id: 'a' }, {}].map((m) =>
-      SQCommentModel.fromMap(m),
-    );
+    const maps: Record<string, string>[] = [{ id: 'a' }, { id: 'b' }, { id: 'a' }, {}];
+    const [a, b, twin, anonymous] = maps.map((m) => SQCommentModel.fromMap(m));
     model.comments = [a, b, twin, anonymous];
     const keysOf = () => keyComments(mapData(model)).map(rowKey);
     const before = keysOf();
