@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// The property tests at full size: every *.fuzz.node.test.ts with FUZZ_RUNS cases per property
+// The property tests at full size: every *.fuzz.node.test.ts (and the service's *.fuzz.test.ts)
+// with FUZZ_RUNS cases per property
 // (default 10,000; a property over sockets takes a share). Prints the cases run per property and
 // in all. `node scripts/fuzz.mjs 50000` runs more; FUZZ_SEED=<seed> replays a failing run.
 import { spawnSync } from 'node:child_process';
@@ -18,18 +19,19 @@ const dir = mkdtempSync(path.join(tmpdir(), 'tavoren-fuzz-'));
 const reportFile = path.join(dir, 'report.tsv');
 
 const started = Date.now();
-const r = spawnSync(
-  'npx',
-  [
-    'jest',
-    '-c',
-    'jest.node.config.js',
-    '--testTimeout=1800000',
-    '--testPathPattern',
-    '\\.fuzz\\.node\\.test\\.ts$',
-  ],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, FUZZ_RUNS: String(runs), FUZZ_REPORT: reportFile } },
-);
+const env = { ...process.env, FUZZ_RUNS: String(runs), FUZZ_REPORT: reportFile };
+const jest = (config, pattern) =>
+  spawnSync('npx', ['jest', '-c', config, '--testTimeout=1800000', '--testPathPattern', pattern], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  }).status;
+// The app's parsers and models, then the content service under hostile requests.
+const statuses = [
+  jest('jest.node.config.js', '\\.fuzz\\.node\\.test\\.ts$'),
+  jest('server/jest.config.js', '\\.fuzz\\.test\\.ts$'),
+];
+const r = { status: statuses.every((s) => s === 0) ? 0 : 1 };
 
 let lines = [];
 try {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { ArticleRow, CATEGORY, CommentRow, ListOrder, Mark, PersonalList, Store, UserRow } from './db';
+import { LIMIT_MESSAGES, type LimitKind } from './limits';
 import { ORIGIN_MARK, starterPosts } from './seed';
 import { SignedValue } from './sign';
 
@@ -16,6 +17,7 @@ export const CODE = {
   badSignature: 1001,
   badTimestamp: 1002,
   notSignedIn: 1003,
+  tooFast: 1004,
 } as const;
 
 export class ApiError extends Error {
@@ -40,6 +42,33 @@ export interface Call {
   origin: string;
   /** The signed-in caller, absent for a public list read without sign-in. */
   user?: UserRow;
+  /** Seconds until this caller may do `kind` again; 0 (or absent) when it may now. */
+  wait?: (kind: LimitKind) => number;
+}
+
+/** Refuses the call when its caller has done `kind` too often lately. */
+function limit(call: Call, kind: LimitKind): void {
+  const seconds = call.wait?.(kind) ?? 0;
+  if (seconds > 0) throw new TooFast(LIMIT_MESSAGES[kind], seconds);
+}
+
+/** A refusal for doing something too often; the answer says when to try again. */
+export class TooFast extends ApiError {
+  constructor(
+    message: string,
+    readonly retryAfter: number,
+  ) {
+    super(CODE.tooFast, message);
+  }
+}
+
+/**
+ * Nothing a reader would see: whitespace, control and format characters (zero-width spaces and
+ * joiners, NULs, direction marks) and the blank "filler" letters.
+ */
+const BLANK = /^[\s\p{Cc}\p{Cf}\p{Z}\u115F\u1160\u3164\uFFA0\u2800]*$/u;
+export function isBlank(text: string): boolean {
+  return BLANK.test(text);
 }
 
 export type Auth = 'none' | 'optional' | 'required';
@@ -281,6 +310,7 @@ function markRoute(kind: Mark, on: boolean): Route {
     auth: 'required',
     run: (call) => {
       const uid = me(call).id;
+      limit(call, 'writes');
       const id = on ? visibleArticle(call, uid).id : knownArticle(call, uid).id;
       call.store.setMark(kind, uid, id, on, call.now);
       const counts = call.store.counts(id);
@@ -304,6 +334,7 @@ function voteRoute(kind: 'up' | 'down'): Route {
     auth: 'required',
     run: (call) => {
       const uid = me(call).id;
+      limit(call, 'writes');
       const comment = commentOf(call, uid);
       const rType = intParam(call.params, 'r_type', 0, 0, 1);
       call.store.setVote(uid, comment.id, kind, rType === 0);
@@ -324,6 +355,7 @@ export const ROUTES: Record<string, Route> = {
         token = call.params.login_token as string;
         call.store.touchUser(user.id, call.now);
       } else {
+        limit(call, 'newGuests');
         ({ user, token } = newGuest(call));
       }
       return {
@@ -389,7 +421,8 @@ export const ROUTES: Record<string, Route> = {
       const user = me(call);
       const row = visibleArticle(call, user.id);
       const text = textParam(call.params, 'comment_content');
-      if (text.trim().length === 0) throw fail('评论内容不能为空');
+      if (isBlank(text)) throw fail('评论内容不能为空');
+      limit(call, 'comments');
       if ([...text].length > MAX_COMMENT_CHARS) throw fail(`评论内容不能超过${MAX_COMMENT_CHARS}字`);
       const id = call.store.addComment(user.id, row.id, text, call.now);
       return commentJson(call, {
@@ -417,6 +450,7 @@ export const ROUTES: Record<string, Route> = {
     auth: 'required',
     run: (call) => {
       const uid = me(call).id;
+      limit(call, 'writes');
       const row = knownArticle(call, uid);
       if (row.user_id === uid) throw fail('不能举报自己发布的内容');
       call.store.hideArticle(uid, row.id, intParam(call.params, 'report_type', 0, 0, 99), call.now);
@@ -427,6 +461,7 @@ export const ROUTES: Record<string, Route> = {
     auth: 'required',
     run: (call) => {
       const uid = me(call).id;
+      limit(call, 'writes');
       const target = idParam(call.params, 'report_user_id');
       if (target === uid) throw fail('不能屏蔽自己');
       if (!call.store.user(target)) throw fail('用户不存在');
@@ -438,6 +473,7 @@ export const ROUTES: Record<string, Route> = {
     auth: 'required',
     run: (call) => {
       const uid = me(call).id;
+      limit(call, 'writes');
       const comment = commentOf(call, uid);
       call.store.hideComment(uid, comment.id, intParam(call.params, 'r_type', 0, 0, 99), call.now);
       return {};
@@ -447,6 +483,7 @@ export const ROUTES: Record<string, Route> = {
     auth: 'required',
     run: (call) => {
       const uid = me(call).id;
+      limit(call, 'writes');
       const raw = call.params.article_id;
       const text = typeof raw === 'number' ? String(raw) : raw;
       if (typeof text !== 'string' || text === '') throw fail('请选择要删除的内容');

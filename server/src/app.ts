@@ -7,7 +7,7 @@ import { methodNotAllowed } from 'hono/method-not-allowed';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 
-import { ApiError, CODE, ROUTES, findGuest, type Auth, type Call, type Params } from './api';
+import { ApiError, CODE, ROUTES, TooFast, findGuest, type Auth, type Call, type Params } from './api';
 import { Store, type UserRow } from './db';
 import {
   PRIVACY_POLICY,
@@ -17,13 +17,21 @@ import {
   missingBuildPage,
 } from './docs';
 import { Faults, parseRules, type FaultRule } from './faults';
+import { Limits, addressKey, type LimitKind, type LimitSettings } from './limits';
 import { isPictureKind, renderPicture } from './png';
+import { hashText } from './random';
 import { seedIfEmpty } from './seed';
 import { isSignable, signParams, signatureMatches } from './sign';
 import { WebRoot } from './web';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 export const TIMESTAMP_WINDOW_SECONDS = 300;
+/** A signed body is flat: its values sit one level down; deeper is refused before it is parsed. */
+export const MAX_BODY_DEPTH = 2;
+/** The test-only fault switch takes a short list of rules. */
+export const MAX_FAULTS_BODY_BYTES = 64 * 1024;
+/** Distinct pictures drawn per kind; every name shows one of them, so any name costs one draw at most. */
+export const PICTURE_VARIANTS = 97;
 
 export interface ServiceOptions {
   dbPath: string;
@@ -36,6 +44,14 @@ export interface ServiceOptions {
   testMode?: boolean;
   /** Where internal errors are written; console.error by default. */
   logError?: (message: string, error: unknown) => void;
+  /** How fast new guests and writes may come (defaults in limits.ts). */
+  rateLimits?: LimitSettings;
+  /** A connection silent this long is closed (default 30 s; in test mode room for the longest latency fault). */
+  idleTimeoutMs?: number;
+  /** A request whose headers have not all come after this long is refused (default 10 s). */
+  headersTimeoutMs?: number;
+  /** A request whose body has not all come after this long is refused (default 30 s). */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningService {
@@ -43,6 +59,7 @@ export interface RunningService {
   port: number;
   store: Store;
   faults?: Faults;
+  limits: Limits;
   /** Requests received and those ended (answered or dropped): tests wait until both agree. */
   requests: { readonly received: number; readonly answered: number };
   close(): Promise<void>;
@@ -75,12 +92,33 @@ function refuse<E extends Env>(
   return c.json(envelope(code, message), status);
 }
 
+/** Whether a JSON text nests lists or objects deeper than `max` (quoted text does not count). */
+export function nestedDeeperThan(bytes: Uint8Array, max: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (inText) {
+      if (b === 0x5c) i++;
+      else if (b === 0x22) inText = false;
+    } else if (b === 0x22) inText = true;
+    else if (b === 0x7b || b === 0x5b) {
+      if (++depth > max) return true;
+    } else if (b === 0x7d || b === 0x5d) depth--;
+  }
+  return false;
+}
+
+/** The ended request of a client that went away: nothing to answer, nothing went wrong here. */
+function clientGone(c: Context<Env>): boolean {
+  const incoming = c.env?.incoming;
+  return !!incoming && !incoming.complete && incoming.socket?.destroyed === true;
+}
+
 const HOST_HEADER = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]{1,253})(:[0-9]{1,5})?$/;
 const API_PREFIX = '/api/';
 /** Paths that belong to the service itself and never fall through to the app's index page. */
 const SERVICE_PATHS = /^\/(api|img|__test)(\/|$)/;
-
-const PICTURE_CACHE_LIMIT = 400;
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
@@ -101,6 +139,10 @@ function apiChecks(signOffset: number) {
     let body: unknown;
     try {
       const raw = new Uint8Array(await c.req.arrayBuffer());
+      // Refused before parsing: deep nesting costs the parser time, and no flat body has it.
+      if (nestedDeeperThan(raw, MAX_BODY_DEPTH)) {
+        return refuse(c, CODE.badRequest, '请求格式错误：请求体嵌套过深', 400);
+      }
       body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw));
     } catch {
       return refuse(c, CODE.badRequest, '请求格式错误：请求体不是有效的 JSON', 400);
@@ -153,13 +195,30 @@ function apiChecks(signOffset: number) {
       await next();
     });
 
-  return { limitBody, signedJson, freshTimestamp, signIn };
+  // A body sent again within its window would act again (three comments, a like undone): each
+  // once code is accepted once.
+  const onceOnly = (store: Store) =>
+    createMiddleware<ApiEnv>(async (c, next) => {
+      const raw = c.var.params.once_code;
+      const code = typeof raw === 'number' ? String(raw) : raw;
+      if (typeof code !== 'string' || !/^[0-9A-Za-z_-]{1,64}$/.test(code)) {
+        return refuse(c, CODE.badTimestamp, '缺少请求编号');
+      }
+      const stamp = Number(c.var.params.timestamp);
+      if (!store.spendOnce(code, stamp + TIMESTAMP_WINDOW_SECONDS + 1, c.var.now)) {
+        return refuse(c, CODE.badTimestamp, '请求重复，请勿重复提交');
+      }
+      await next();
+    });
+
+  return { limitBody, signedJson, freshTimestamp, signIn, onceOnly };
 }
 
 /** The content API: one POST route per endpoint behind the checks. */
 function apiRoutes(options: {
   store: Store;
   faults?: Faults;
+  limits: Limits;
   signOffset: number;
   originOf: (c: Context<ApiEnv>) => string;
 }) {
@@ -195,6 +254,7 @@ function apiRoutes(options: {
     optional: checks.signIn('optional', store),
     required: checks.signIn('required', store),
   } satisfies Record<Auth, unknown>;
+  const onceOnly = checks.onceOnly(store);
   for (const [path, route] of Object.entries(ROUTES)) {
     api.post(
       `/${path}`,
@@ -202,17 +262,27 @@ function apiRoutes(options: {
       checks.signedJson,
       checks.freshTimestamp,
       signIns[route.auth],
+      onceOnly,
       (c) => {
+        const user = c.var.user;
+        // New guests are counted by the address they come from, writes by the guest.
+        const wait = (kind: LimitKind) =>
+          options.limits.take(
+            kind,
+            kind === 'newGuests' || !user ? addressKey(c.env.incoming.socket.remoteAddress) : `u${user.id}`,
+          );
         const call: Call = {
           store,
           params: c.var.params,
           now: c.var.now,
           origin: options.originOf(c),
-          user: c.var.user,
+          user,
+          wait,
         };
         try {
           return c.json(envelope(CODE.ok, '成功', route.run(call)));
         } catch (err) {
+          if (err instanceof TooFast) c.header('Retry-After', String(err.retryAfter));
           if (err instanceof ApiError) return refuse(c, err.code, err.message);
           throw err;
         }
@@ -223,9 +293,9 @@ function apiRoutes(options: {
 }
 
 export function createApp(
-  options: ServiceOptions & { store: Store; faults?: Faults; fallbackOrigin: () => string },
+  options: ServiceOptions & { store: Store; faults?: Faults; limits: Limits; fallbackOrigin: () => string },
 ) {
-  const { store, faults } = options;
+  const { store, faults, limits } = options;
   const web = new WebRoot(options.webRoot ?? 'dist');
   const logError = options.logError ?? ((message, error) => console.error(message, error));
   const pictures = new Map<string, Buffer>();
@@ -237,6 +307,8 @@ export function createApp(
   };
 
   const failure = (err: unknown, c: Context<Env>) => {
+    // A client that hung up in the middle of its body is not a failure of ours.
+    if (clientGone(c)) return c.body(null, 499 as 400);
     logError(`${c.req.method} ${c.req.path} failed:`, err);
     return c.json(envelope(CODE.internal, '服务器内部错误，请稍后再试'), 500);
   };
@@ -258,17 +330,19 @@ export function createApp(
     return c.text('not found', 404);
   });
 
-  app.route('/api', apiRoutes({ store, faults, signOffset: options.signOffset ?? 8, originOf }));
+  app.route('/api', apiRoutes({ store, faults, limits, signOffset: options.signOffset ?? 8, originOf }));
 
   app.get('/img/:kind/:file', (c) => {
     const kind = c.req.param('kind');
     const match = /^([a-z0-9-]{1,64})\.png$/.exec(c.req.param('file'));
     if (!isPictureKind(kind) || !match) return c.notFound();
-    const key = `${kind}/${match[1]}`;
+    // Names are free to ask for; the pictures drawn are not: a name shows one of a few drawings
+    // per kind, each drawn once and kept.
+    const variant = `v${hashText(`${kind}/${match[1]}`) % PICTURE_VARIANTS}`;
+    const key = `${kind}/${variant}`;
     let png = pictures.get(key);
     if (!png) {
-      png = renderPicture(kind, match[1]);
-      if (pictures.size >= PICTURE_CACHE_LIMIT) pictures.delete(pictures.keys().next().value as string);
+      png = renderPicture(kind, variant);
       pictures.set(key, png);
     }
     return c.body(new Uint8Array(png), 200, {
@@ -284,7 +358,14 @@ export function createApp(
 
   if (faults) {
     app.get('/__test/faults', (c) => c.json({ rules: faults.list() }));
-    app.post('/__test/faults', async (c) => {
+    const faultsBodyLimit = bodyLimit({
+      maxSize: MAX_FAULTS_BODY_BYTES,
+      onError: (c) => {
+        c.header('Connection', 'close');
+        return c.json({ error: 'body too large' }, 413);
+      },
+    });
+    app.post('/__test/faults', faultsBodyLimit, async (c) => {
       let input: unknown;
       try {
         input = await c.req.json();
@@ -302,6 +383,7 @@ export function createApp(
     });
     app.post('/__test/reset', (c) => {
       faults.clear();
+      limits.clear();
       store.wipe();
       seedIfEmpty(store, Math.floor(Date.now() / 1000));
       return c.json({ ok: true });
@@ -312,7 +394,7 @@ export function createApp(
   app.get('*', async (c) => {
     if (SERVICE_PATHS.test(c.req.path)) return c.notFound();
     const file = (await web.file(c.req.path)) ?? (await web.index());
-    if (!file) return html(c, missingBuildPage(web.root));
+    if (!file) return html(c, missingBuildPage());
     return c.body(new Uint8Array(file.body), 200, {
       'Content-Type': file.type,
       'Cache-Control': file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -359,6 +441,7 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     throw err;
   }
   const faults = options.testMode ? new Faults() : undefined;
+  const limits = new Limits(options.rateLimits);
   let port = options.port ?? 8080;
   const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   const app = createApp({
@@ -366,11 +449,23 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     signOffset,
     store,
     faults,
+    limits,
     fallbackOrigin: () => `http://${urlHost}:${port}`,
   });
 
   const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port, hostname: host }) as Server;
+    const headersTimeout = options.headersTimeoutMs ?? 10_000;
+    const s = serve({
+      fetch: app.fetch,
+      port,
+      hostname: host,
+      // Node checks the time-outs below only every connectionsCheckingInterval (30 s by default).
+      serverOptions: {
+        headersTimeout,
+        requestTimeout: options.requestTimeoutMs ?? 30_000,
+        connectionsCheckingInterval: Math.min(1000, headersTimeout),
+      },
+    }) as Server;
     s.once('error', reject);
     s.once('listening', () => {
       s.off('error', reject);
@@ -381,6 +476,9 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     throw err;
   });
   port = (server.address() as AddressInfo).port;
+  // A connection that sends nothing, or trickles its request, is closed: idle sockets would
+  // otherwise stay open for ever. A latency fault keeps a socket silent up to a minute.
+  server.setTimeout(options.idleTimeoutMs ?? (faults ? 75_000 : 30_000));
   // A client that sends garbage instead of HTTP gets a 400 from Node; it must not end the service.
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
@@ -399,6 +497,7 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     port,
     store,
     faults,
+    limits,
     requests,
     close: () =>
       new Promise<void>((resolve) => {

@@ -94,6 +94,13 @@ CREATE TABLE IF NOT EXISTS blocked_users (
   created_at      INTEGER NOT NULL,
   PRIMARY KEY (user_id, blocked_user_id)
 );
+-- The once codes of the signed bodies accepted lately: a body sent again within its time stamp
+-- window is a replay. A code is kept until its body could no longer pass the window.
+CREATE TABLE IF NOT EXISTS once_codes (
+  code       TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS once_codes_expiry ON once_codes(expires_at);
 CREATE TABLE IF NOT EXISTS hidden_comments (
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   comment_id  INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
@@ -325,12 +332,17 @@ function prepareAll(db: Database.Database) {
       `INSERT OR IGNORE INTO blocked_users (user_id, blocked_user_id, report_type, created_at)
        VALUES (?, ?, ?, ?)`,
     ),
+    onceSpend: q<[code: string, expiresAt: number]>(
+      'INSERT OR IGNORE INTO once_codes (code, expires_at) VALUES (?, ?)',
+    ),
+    onceExpire: q<[now: number]>('DELETE FROM once_codes WHERE expires_at < ?'),
     hideComment: q<[uid: number, commentId: number, reportType: number, now: number]>(
       `INSERT OR IGNORE INTO hidden_comments (user_id, comment_id, report_type, created_at)
        VALUES (?, ?, ?, ?)`,
     ),
     // Children before parents, so that no foreign key is in the way.
     wipe: [
+      'once_codes',
       'hidden_comments',
       'hidden_articles',
       'blocked_users',
@@ -540,6 +552,23 @@ export class Store {
   setVote(uid: number, commentId: number, kind: Vote, on: boolean): void {
     if (on) this.s.voteSet.run(uid, commentId, kind);
     else this.s.voteClear.run(uid, commentId, kind);
+  }
+
+  // ---- replays
+
+  private spent = 0;
+
+  /**
+   * Spends a once code until `expiresAt`: true the first time, false when it was spent before
+   * (and has not expired). Now and then forgets the expired ones.
+   */
+  spendOnce(code: string, expiresAt: number, now: number): boolean {
+    if (++this.spent % 1000 === 0) this.s.onceExpire.run(now);
+    const fresh = this.s.onceSpend.run(code, expiresAt).changes === 1;
+    if (fresh) return true;
+    // Spent before; an expired entry that was not swept yet does not count.
+    this.s.onceExpire.run(now);
+    return this.s.onceSpend.run(code, expiresAt).changes === 1;
   }
 
   // ---- reports

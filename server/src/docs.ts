@@ -92,8 +92,8 @@ export const PRIVACY_POLICY = page(
   { href: USER_AGREEMENT_PATH, title: '用户协议' },
 );
 
-export function missingBuildPage(webRoot: string): string {
-  const esc = webRoot.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+/** Says what is missing without naming where the service runs from (no path of this machine). */
+export function missingBuildPage(): string {
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -102,7 +102,7 @@ export function missingBuildPage(webRoot: string): string {
 <h2>应用的网页版尚未构建 · The web build of the app is missing</h2>
 <p>The content service is running (its API is under <code>/api/</code>, the documents are at
 <a href="${USER_AGREEMENT_PATH}">${USER_AGREEMENT_PATH}</a> and <a href="${PRIVACY_POLICY_PATH}">${PRIVACY_POLICY_PATH}</a>),
-but there is no <code>index.html</code> in <code>${esc}</code>.</p>
+but there is no <code>index.html</code> in its web root (the folder <code>WEB_ROOT</code> names, <code>dist</code> by default).</p>
 <p>Build it with <code>npx expo export -p web --output-dir dist</code> at the repository root, or run
 <code>npm start</code>, which builds it when it is missing or out of date. Then reload this page.</p>
 </main></body></html>

@@ -17,11 +17,13 @@ export interface FaultRule {
 }
 
 const MAX_LATENCY_MS = 60_000;
+const MAX_RULES = 50;
 
 /** Checks a rule list from outside; gives the rules or a message saying what is wrong. */
 export function parseRules(input: unknown): { rules: FaultRule[] } | { error: string } {
   const list = Array.isArray(input) ? input : (input as { rules?: unknown } | null)?.rules;
   if (!Array.isArray(list)) return { error: 'rules must be a list' };
+  if (list.length > MAX_RULES) return { error: `at most ${MAX_RULES} rules` };
   const rules: FaultRule[] = [];
   for (const [i, raw] of list.entries()) {
     if (typeof raw !== 'object' || raw === null) return { error: `rule ${i}: not an object` };

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer, type RunningService, type ServiceOptions } from '../src/app';
+import type { LimitSettings } from '../src/limits';
 
 export type Value = string | number | boolean | null;
 export type Answer = { code?: unknown; message?: unknown; data?: any };
@@ -106,7 +107,17 @@ export interface Fixture {
   stop(): Promise<void>;
 }
 
-/** A service on a free port with a database file of its own in a new temp folder. */
+/** Limits no content test reaches: they sign in many guests from one address on purpose. */
+export const NO_LIMITS: LimitSettings = {
+  newGuests: { burst: 1e9, perMinute: 1e9 },
+  comments: { burst: 1e9, perMinute: 1e9 },
+  writes: { burst: 1e9, perMinute: 1e9 },
+};
+
+/**
+ * A service on a free port with a database file of its own in a new temp folder. The rate limits
+ * are off unless the test gives its own.
+ */
 export async function startFresh(options: Partial<ServiceOptions> = {}): Promise<Fixture> {
   const dir = mkdtempSync(join(tmpdir(), 'content-service-'));
   const dbPath = join(dir, 'content.db');
@@ -116,6 +127,7 @@ export async function startFresh(options: Partial<ServiceOptions> = {}): Promise
     testMode: true,
     webRoot: join(dir, 'web'),
     logError: () => undefined,
+    rateLimits: NO_LIMITS,
     ...options,
   });
   return {

@@ -152,8 +152,8 @@ describe('the web export', () => {
 
 describe('picture addresses follow the address the caller used', () => {
   test('a Host header names the origin of every picture; a malformed one falls back to ours', async () => {
-    const body = JSON.stringify(fx.api.body({}));
-    const send = (host: string) =>
+    // A fresh body each time: the same body twice is a replay, refused.
+    const send = (host: string, body = JSON.stringify(fx.api.body({}))) =>
       new Promise<any>((resolve, reject) => {
         const req = request(
           {
