@@ -13,10 +13,13 @@ import {
   type JsonValue,
 } from '../apc/ext/json';
 
-/** Cases per property: a modest number in the test suite, FUZZ_RUNS for the long run. */
-export function fuzzRuns(modest = 150): number {
+/**
+ * Cases per property: a modest number in the test suite; FUZZ_RUNS for the long run, of which a
+ * property that goes over sockets takes its `share`.
+ */
+export function fuzzRuns(modest = 150, share = 1): number {
   const n = Number(process.env.FUZZ_RUNS);
-  return Number.isInteger(n) && n > 0 ? n : modest;
+  return Number.isInteger(n) && n > 0 ? Math.max(modest, Math.round(n * share)) : modest;
 }
 
 function report(name: string, runs: number): void {
