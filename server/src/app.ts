@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 
 import { ApiError, CODE, ROUTES, TooFast, findGuest, type Auth, type Call, type Params } from './api';
-import { Store, type UserRow } from './db';
+import { CATEGORY, Store, type UserRow } from './db';
 import {
   PRIVACY_POLICY,
   PRIVACY_POLICY_PATH,
@@ -353,8 +353,14 @@ export function createApp(
 
   const html = (c: Context<Env>, text: string) =>
     c.body(text, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
-  app.get(USER_AGREEMENT_PATH, (c) => html(c, USER_AGREEMENT));
-  app.get(PRIVACY_POLICY_PATH, (c) => html(c, PRIVACY_POLICY));
+  // Test mode can send a document's address elsewhere, as a hostile network or site would.
+  const redirects = new Map<string, string>();
+  const document = (text: string) => (c: Context<Env>) => {
+    const to = redirects.get(c.req.path);
+    return to ? c.redirect(to, 302) : html(c, text);
+  };
+  app.get(USER_AGREEMENT_PATH, document(USER_AGREEMENT));
+  app.get(PRIVACY_POLICY_PATH, document(PRIVACY_POLICY));
 
   if (faults) {
     app.get('/__test/faults', (c) => c.json({ rules: faults.list() }));
@@ -381,9 +387,54 @@ export function createApp(
       faults.clear();
       return c.json({ rules: [] });
     });
+    // {"/lumoyhxy.html": "http://elsewhere/"}: those documents answer with a redirect there.
+    app.post('/__test/redirects', faultsBodyLimit, async (c) => {
+      const input = (await c.req.json().catch(() => null)) as unknown;
+      const entries =
+        input && typeof input === 'object' && !Array.isArray(input) ? Object.entries(input) : null;
+      const known = [USER_AGREEMENT_PATH, PRIVACY_POLICY_PATH];
+      if (
+        !entries ||
+        !entries.every(([k, v]) => known.includes(k) && typeof v === 'string' && /^https?:\/\//.test(v))
+      ) {
+        return c.json({ error: `an object of ${known.join(', ')} to http(s) addresses` }, 400);
+      }
+      redirects.clear();
+      for (const [k, v] of entries) redirects.set(k, v as string);
+      return c.json(Object.fromEntries(redirects));
+    });
+    // A public post of the first publisher, newest in its section: what a hostile or careless
+    // publisher could write, for the browser tests to open.
+    app.post('/__test/article', faultsBodyLimit, async (c) => {
+      const input = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+      const category = input?.category_id;
+      if (
+        !input ||
+        !Object.values(CATEGORY).includes(category as 1) ||
+        typeof input.title !== 'string' ||
+        typeof input.content !== 'string'
+      ) {
+        return c.json({ error: 'category_id (1, 2 or 3), title and content (texts)' }, 400);
+      }
+      const publisher = store.db
+        .prepare('SELECT id FROM users WHERE is_guest = 0 ORDER BY id LIMIT 1')
+        .get() as {
+        id: number;
+      };
+      const id = store.insertArticle({
+        category_id: category as number,
+        user_id: publisher.id,
+        title: input.title,
+        summary: typeof input.desc === 'string' ? input.desc : '',
+        content: input.content,
+        add_time: Math.floor(Date.now() / 1000),
+      });
+      return c.json({ id });
+    });
     app.post('/__test/reset', (c) => {
       faults.clear();
       limits.clear();
+      redirects.clear();
       store.wipe();
       seedIfEmpty(store, Math.floor(Date.now() / 1000));
       return c.json({ ok: true });

@@ -460,3 +460,40 @@ describe('texts and switches', () => {
     expect(html).not.toContain(fx.dir);
   });
 });
+
+describe('test-mode controls for hostile content', () => {
+  let fx: Fixture;
+  beforeAll(async () => {
+    fx = await startFresh();
+  });
+  afterAll(() => fx.stop());
+  const control = (path: string, body: unknown) =>
+    fetch(new URL(path, fx.service.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  test('a posted article is the newest of its section, with its body as given', async () => {
+    const content = '<p>正文<script>alert(1)</script></p>';
+    const res = await control('__test/article', { category_id: 1, title: '<b>标题</b>', content });
+    const { id } = await res.json();
+    const g = await fx.api.guest();
+    const { list } = await fx.api.ok('article/newsInfoList', { list_type: 0, page: 1 }, g);
+    expect(list[0]).toMatchObject({ id, title: '<b>标题</b>' });
+    expect((await fx.api.ok('article/getDetail', { article_id: id }, g)).content).toBe(content);
+    expect((await control('__test/article', { category_id: 9, title: 'x', content: 'y' })).status).toBe(400);
+  });
+
+  test('a document can be sent elsewhere, and reset brings it back', async () => {
+    expect((await control('__test/redirects', { '/lumoyhxy.html': 'http://localhost:1/x' })).status).toBe(
+      200,
+    );
+    const moved = await fetch(new URL('lumoyhxy.html', fx.service.url), { redirect: 'manual' });
+    expect([moved.status, moved.headers.get('location')]).toEqual([302, 'http://localhost:1/x']);
+    expect((await control('__test/redirects', { '/other': 'http://x/' })).status).toBe(400);
+    expect((await control('__test/redirects', { '/lumoyxzc.html': 'javascript:alert(1)' })).status).toBe(400);
+    await fetch(new URL('__test/reset', fx.service.url), { method: 'POST' });
+    expect((await fetch(new URL('lumoyhxy.html', fx.service.url), { redirect: 'manual' })).status).toBe(200);
+  });
+});
