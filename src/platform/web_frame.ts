@@ -19,6 +19,17 @@ const WATCH_MS = 15_000;
 /** What the frame may do: scripts and forms, never the app's own window or pop-ups. */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
+/** The address reported for a page of another origin reached from one of ours: it is unknown. */
+export const ANOTHER_ORIGIN = 'about:blank#another-origin';
+
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
 export class WebFrame {
   private _iframe: HTMLIFrameElement | null = null;
   private _doc: Document | null = null;
@@ -141,14 +152,18 @@ export class WebFrame {
     // The frame's initial empty page loads too; the navigation under way is still watched.
     if (url === null || url === 'about:blank') return;
     this._stopWatching();
+    let shown = url;
     if (this._window() === null) {
-      // A page of another origin: it can only be seen starting once it has loaded.
+      // A page of another origin: it can only be seen starting once it has loaded, and its
+      // address cannot be read. An address of our own origin that ends up unreadable was sent
+      // elsewhere (a redirect): the page is not the one asked for, so it is not named as it.
       this._doc = null;
-      if (!this._started) this.events.onPageStarted(url);
+      if (sameOrigin(url)) shown = ANOTHER_ORIGIN;
+      if (!this._started) this.events.onPageStarted(shown);
     }
     this._started = false;
     this._pending = null;
-    this.events.onPageFinished(url);
+    this.events.onPageFinished(shown);
   };
 
   /** Watches a page for the navigations it starts. */
