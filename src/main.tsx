@@ -15,8 +15,8 @@ import type { AppPlatform } from './platform/types';
 import { useSelect } from './platform/use_notifier';
 import { useStream } from './platform/use_stream';
 import { Services, makeCtx } from './services';
-import { postOpener } from './shequ/page/sq_post_opener';
-import { TabPage2 } from './tabPage2';
+import { postOpener } from './shequ/page/sq_post_opener_entry';
+import { TabPage2 } from './tab_page_entry';
 
 /** The launch page until start-up is over, then the tab shell for good. */
 function Home({ startUp }: { startUp: StartUp<Ctx> }) {

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SandboxAdHost } from './ad_sandbox_views';
@@ -9,6 +8,7 @@ import { PageNavigatorView, type StackPageNavigator } from './page_navigator';
 import { PopMenuHost } from './pop_menu';
 import { AppCtxContext, type Ctx } from '../ext/context';
 import { CustomAnimation } from './custom_animation';
+import { GestureHandlerRootView } from './gesture_root';
 
 export interface AppFrameProps {
   /** The app's context: `makeCtx(services, overlay)`. */

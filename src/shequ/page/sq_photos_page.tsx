@@ -9,6 +9,7 @@ import { title } from '../../apc/ext/text';
 import { PhotoGallery } from '../../apc/kit/photo_gallery';
 import { StreamController } from '../../platform/stream';
 import { useStream } from '../../platform/use_stream';
+import { pictureLabel } from '../view/sq_picture_label';
 
 export interface SQPhotosPageProps {
   /** The picture shown first, counting from 0. */
@@ -22,10 +23,7 @@ const APP_BAR_HEIGHT = 56;
 const PAGE_GAP = 50;
 const WHITE = 0xffffffff;
 
-/** "图片 k/N": the accessible name of a picture (k from 1), in rows and in the viewer. */
-export function pictureLabel(index: number, count: number): string {
-  return `图片 ${index + 1}/${count}`;
-}
+export { pictureLabel };
 
 /** The start index inside the list (the first picture for anything else). */
 function startIndex(index: number, count: number): number {

@@ -19,7 +19,7 @@ import type { SQCommentModel } from '../model/sq_comment_model';
 import type { SQPostInfoModel } from '../model/sq_post_info_model';
 import type { SQPostModel } from '../model/sq_post_model';
 import { SQCommentCell } from '../view/sq_comment_cell';
-import { SQInfoContentCell } from '../view/sq_info_content_cell';
+import { SQInfoContentCell } from '../view/sq_info_content_entry';
 import { SQInfoUserCell } from '../view/sq_info_user_cell';
 import { SQInputBar } from '../view/sq_input_bar';
 

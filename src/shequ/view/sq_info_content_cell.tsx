@@ -16,7 +16,8 @@ import { show, useCtx } from '../../apc/ext/context';
 import { useScreen } from '../../apc/ext/screen';
 import { ImageView } from '../../apc/kit/image_view';
 import type { SQPostModel } from '../model/sq_post_model';
-import { SQPhotosPage, pictureLabel } from '../page/sq_photos_page';
+import { SQPhotosPage } from '../page/sq_photos_entry';
+import { pictureLabel } from './sq_picture_label';
 
 /** The one style rule of a post's body, for every element ("*"). */
 const EVERY_ELEMENT: MixedStyleDeclaration = {

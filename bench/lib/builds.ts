@@ -1,0 +1,111 @@
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+
+import { ROOT } from './processes';
+
+/** Where this run's exports go: the runner of `npm run bench` shares one folder between benchmarks. */
+export const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? join(ROOT, '.tmp', 'bench');
+
+function exportWeb(projectRoot: string, outDir: string, env: Record<string, string> = {}): void {
+  rmSync(outDir, { recursive: true, force: true });
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: projectRoot,
+    env: { ...process.env, CI: '1', ...env },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`web export of ${projectRoot} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+/** Builds once per run: a folder that holds an index.html is taken as built by this run. */
+function once(name: string, build: (outDir: string) => void): string {
+  const outDir = join(BUILD_DIR, name);
+  if (process.env.BENCH_REUSE_BUILDS === '1' && existsSync(join(outDir, 'index.html'))) return outDir;
+  mkdirSync(BUILD_DIR, { recursive: true });
+  build(outDir);
+  return outDir;
+}
+
+/** The app's web export, as `npm start` and the browser tests build it. */
+export function appWeb(): string {
+  return once('app', (out) => exportWeb(ROOT, out));
+}
+
+/**
+ * A bare Expo app, as its blank template makes it, built from the same node_modules in a folder of
+ * its own (the template cannot be fetched here: its files are written out).
+ */
+export function bareWeb(): string {
+  return once('bare', (out) => {
+    const project = mkdtempSync(join(tmpdir(), 'bench-bare-app-'));
+    try {
+      symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+      const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+      const deps = ['expo', 'expo-status-bar', 'react', 'react-dom', 'react-native', 'react-native-web'];
+      writeFileSync(
+        join(project, 'package.json'),
+        JSON.stringify({
+          name: 'bare',
+          version: '1.0.0',
+          main: 'index.js',
+          private: true,
+          dependencies: Object.fromEntries(deps.map((d) => [d, pkg.dependencies[d]])),
+        }),
+      );
+      writeFileSync(
+        join(project, 'app.json'),
+        JSON.stringify({ expo: { name: 'bare', slug: 'bare', version: '1.0.0', web: { bundler: 'metro' } } }),
+      );
+      writeFileSync(
+        join(project, 'index.js'),
+        "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+      );
+      writeFileSync(join(project, 'App.js'), BARE_APP);
+      exportWeb(project, out);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
+}
+
+const BARE_APP = `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.js to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`;
+
+/** Every file under a folder, with its path relative to it. */
+export function filesOf(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const p = join(d, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else out.push(relative(dir, p));
+    }
+  };
+  walk(dir);
+  return out;
+}

@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { lazyView, preloadAfter } from './lazy_view';
+
+function Greeting({ name }: { name: string }) {
+  return <Text>hello {name}</Text>;
+}
+
+/** A chunk fetch the test settles by hand. */
+function chunk() {
+  const calls: { resolve: (c: typeof Greeting) => void; reject: (e: Error) => void }[] = [];
+  const load = jest.fn(
+    () => new Promise<typeof Greeting>((resolve, reject) => calls.push({ resolve, reject })),
+  );
+  return { load, calls };
+}
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+describe('lazyView', () => {
+  it('shows a busy indicator until the code is in, then the view with its props', async () => {
+    const { load, calls } = chunk();
+    const { View } = lazyView(load);
+    await render(<View name="a" />);
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();
+    await act(async () => calls[0].resolve(Greeting));
+    expect(screen.getByText('hello a')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('draws a preloaded view at once, fetching its code only once', async () => {
+    const { load, calls } = chunk();
+    const lazy = lazyView(load);
+    const first = lazy.preload();
+    const second = lazy.preload();
+    await act(async () => calls[0].resolve(Greeting));
+    await Promise.all([first, second]);
+    await render(<lazy.View name="b" />);
+    // The first build already shows it: no indicator frame in between.
+    expect(screen.getByText('hello b')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers a retry after a failed fetch, and the retry fetches again', async () => {
+    const { load, calls } = chunk();
+    const { View } = lazyView(load);
+    await render(<View name="c" />);
+    await act(async () => calls[0].reject(new Error('offline')));
+    expect(screen.getByText('加载出错')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => calls[1].resolve(Greeting));
+    expect(screen.getByText('hello c')).toBeTruthy();
+  });
+
+  it('a preload that failed leaves the next use free to fetch again', async () => {
+    const { load, calls } = chunk();
+    const lazy = lazyView(load);
+    const first = lazy.preload();
+    await act(async () => calls[0].reject(new Error('offline')));
+    await expect(first).resolves.toBeUndefined();
+    await render(<lazy.View name="d" />);
+    await act(async () => calls[1].resolve(Greeting));
+    expect(screen.getByText('hello d')).toBeTruthy();
+  });
+});
+
+describe('preloadAfter', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('fetches nothing before the delay, then each view in turn', async () => {
+    const order: string[] = [];
+    const view = (name: string) => ({
+      preload: jest.fn(async () => {
+        order.push(name);
+      }),
+    });
+    const [a, b] = [view('a'), view('b')];
+    preloadAfter(1000, [a, b]);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(999);
+    });
+    expect(order).toEqual([]);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3000);
+    });
+    expect(order).toEqual(['a', 'b']);
+  });
+});

@@ -1,0 +1,105 @@
+import { type ComponentType, type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+/** A view whose code is fetched when it is first needed (or earlier, by `preload`). */
+// Any page component, whatever its props.
+type Page = (props: any) => ReactNode;
+
+export interface LazyView<C extends Page> {
+  /** Draws as `C` does, with the same props. */
+  View: C;
+  /** Fetches the code now; settles once it is there (or failed: a later call tries again). */
+  preload(): Promise<void>;
+}
+
+/**
+ * Wraps a view kept in a chunk of its own. Once the chunk is in, the view draws at once, in the
+ * same frame; before that it shows a busy indicator, and a failed fetch shows "加载出错" with a
+ * retry, never a blank screen.
+ */
+export function lazyView<C extends Page>(load: () => Promise<C>): LazyView<C> {
+  type P = Parameters<C>[0];
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetch = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (e: unknown) => {
+        pending = undefined; // the next call asks again
+        throw e;
+      },
+    );
+    return pending;
+  };
+
+  function Lazy(props: P): ReactElement {
+    const [component, setComponent] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (component || failed) return;
+      let live = true;
+      fetch().then(
+        (c) => live && setComponent(() => c),
+        (e: unknown) => {
+          console.log('page code failed to load: ' + String(e));
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [component, failed]);
+    if (component) {
+      const Loaded = component;
+      return <Loaded {...props} />;
+    }
+    if (failed) {
+      return (
+        <Pressable style={styles.centre} role="button" aria-label="重试" onPress={() => setFailed(false)}>
+          <Text style={styles.errorText}>加载出错</Text>
+          <Text style={styles.retryText}>重试</Text>
+        </Pressable>
+      );
+    }
+    return (
+      <View style={styles.centre} accessible role="progressbar" aria-label="加载中">
+        <ActivityIndicator />
+      </View>
+    );
+  }
+
+  return {
+    View: Lazy as C,
+    preload: () =>
+      fetch().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
+}
+
+type Idle = (run: () => void) => void;
+const whenIdle: Idle =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(() => run(), { timeout: 2000 })
+    : (run) => setTimeout(run, 0);
+
+/**
+ * Fetches the given views one after another when the page has been idle for a while after
+ * `delayMs`: what the first screen does not need comes after it, before the user asks for it.
+ */
+export function preloadAfter(delayMs: number, views: readonly { preload(): Promise<void> }[]): void {
+  setTimeout(() => {
+    const next = (i: number) => {
+      if (i >= views.length) return;
+      whenIdle(() => void views[i].preload().then(() => next(i + 1)));
+    };
+    next(0);
+  }, delayMs);
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  errorText: { fontSize: 14, color: '#9E9E9E' },
+  retryText: { fontSize: 14, color: '#F44336' },
+});

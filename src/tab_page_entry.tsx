@@ -1,0 +1,3 @@
+// The tab shell in the bundle itself; the web build fetches it while the launch page waits
+// (see tab_page_entry.web.tsx, which keeps the same extension so that the web build picks it).
+export { TabPage2 } from './tabPage2';
