@@ -364,6 +364,7 @@ export function createApp(
 
   if (faults) {
     app.get('/__test/faults', (c) => c.json({ rules: faults.list() }));
+    app.get('/__test/fired', (c) => c.json(faults.fired));
     const faultsBodyLimit = bodyLimit({
       maxSize: MAX_FAULTS_BODY_BYTES,
       onError: (c) => {
@@ -380,7 +381,10 @@ export function createApp(
       }
       const parsed = parseRules(input);
       if ('error' in parsed) return c.json({ error: parsed.error }, 400);
-      faults.set(parsed.rules);
+      const seed = (input as { seed?: unknown } | null)?.seed;
+      if (seed !== undefined && !Number.isSafeInteger(seed))
+        return c.json({ error: 'seed must be an integer' }, 400);
+      faults.set(parsed.rules, seed as number | undefined);
       return c.json({ rules: faults.list() });
     });
     app.delete('/__test/faults', (c) => {

@@ -1,5 +1,6 @@
 // Faults that a test can switch on to see how the client copes with a bad network or server.
 // Only a service started for tests has them (see app.ts): a normal start has no way in.
+import { seededRandom } from './random';
 
 export const FAULT_KINDS = ['latency', 'http500', 'http502', 'badjson', 'drop'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -64,11 +65,18 @@ function matches(rule: FaultRule, apiPath: string): boolean {
 
 export class Faults {
   private rules: FaultRule[] = [];
+  private random: () => number;
+  /** Faults applied since the service started, by kind. */
+  readonly fired: Record<FaultKind, number> = { latency: 0, http500: 0, http502: 0, badjson: 0, drop: 0 };
 
-  constructor(private readonly random: () => number = Math.random) {}
+  constructor(random: () => number = Math.random) {
+    this.random = random;
+  }
 
-  set(rules: FaultRule[]): void {
+  /** Replaces the rules; with a seed, the draws that pick the requests hit repeat run after run. */
+  set(rules: FaultRule[], seed?: number): void {
     this.rules = rules.map((r) => ({ ...r }));
+    if (seed !== undefined) this.random = seededRandom(seed);
   }
 
   clear(): void {
@@ -85,6 +93,7 @@ export class Faults {
     for (const rule of this.rules) {
       if (!matches(rule, apiPath) || this.random() >= rule.rate) continue;
       hits.push({ ...rule });
+      this.fired[rule.kind] += 1;
       if (rule.times !== undefined) rule.times -= 1;
     }
     this.rules = this.rules.filter((r) => r.times === undefined || r.times > 0);

@@ -497,3 +497,31 @@ describe('test-mode controls for hostile content', () => {
     expect((await fetch(new URL('lumoyhxy.html', fx.service.url), { redirect: 'manual' })).status).toBe(200);
   });
 });
+
+describe('seeded faults', () => {
+  test('a seed repeats which requests are hit; the faults applied are counted by kind', async () => {
+    const fx = await startFresh();
+    try {
+      const run = async () => {
+        const set = await fetch(new URL('__test/faults', fx.service.url), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ rules: [{ kind: 'http500', rate: 0.5 }], seed: 42 }),
+        });
+        expect(set.status).toBe(200);
+        const statuses = [];
+        for (let i = 0; i < 20; i++) {
+          statuses.push((await fx.api.raw('article/newsInfoList', JSON.stringify(fx.api.body({})))).status);
+        }
+        return statuses;
+      };
+      const first = await run();
+      expect(await run()).toEqual(first);
+      expect(new Set(first)).toEqual(new Set([200, 500]));
+      const fired = await (await fetch(new URL('__test/fired', fx.service.url))).json();
+      expect(fired.http500).toBe(2 * first.filter((s) => s === 500).length);
+    } finally {
+      await fx.stop();
+    }
+  });
+});
