@@ -8,8 +8,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Api, type Guest } from '../server/test/helpers';
-import { loadTest } from './lib/load';
+import * as http from 'node:http';
+
+import { Api, clientSignature, commonFields, type Guest } from '../server/test/helpers';
+import { LoopbackAddresses } from './lib/addresses';
+import { type LoadTarget, loadTest } from './lib/load';
 import { startChild, startService } from './lib/processes';
 import { fmt, main, type Figure } from './lib/report';
 import { median } from './lib/stats';
@@ -20,27 +23,71 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CLIENTS = 16;
 
 /** Answers per second of each target, rounds interleaved (each round starts with the next one). */
-async function measure(targets: { url: string; body: () => string }[]): Promise<number[]> {
+async function measure(targets: LoadTarget[]): Promise<number[]> {
   const samples = targets.map(() => [] as number[]);
   for (let r = 0; r < ROUNDS; r++) {
     for (let j = 0; j < targets.length; j++) {
       const i = (r + j) % targets.length;
-      samples[i].push(await loadTest(targets[i].url, targets[i].body, CLIENTS, ROUND_MS));
+      samples[i].push(await loadTest(targets[i], CLIENTS, ROUND_MS));
     }
   }
   return samples.map(median);
 }
 
+/** One signed call from a given source address, as a phone there would send it. */
+function post(url: string, body: string, localAddress: string): Promise<{ code?: number; message?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json; charset=utf-8' } },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * `n` new guests, as many phones would sign in: from loopback addresses of their own, a few each
+ * (the service limits how many new guests one address may make).
+ */
 async function signInGuests(api: Api, n: number): Promise<void> {
+  const addresses = new LoopbackAddresses(10);
   let left = n;
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
       while (left > 0) {
         left--;
-        await api.guest();
+        const answer = await post(
+          `${api.base}api/user/guest_login`,
+          JSON.stringify(api.body({})),
+          addresses.next(),
+        );
+        if (answer.code !== 1) throw new Error(`a sign-in failed: ${answer.message}`);
       }
     }),
   );
+}
+
+let sequence = 0;
+
+/** The reader's news page, signed anew with a once code of its own each time. */
+function pageCall(api: Api, reader: Guest): () => string {
+  return () => {
+    const params = {
+      ...commonFields(),
+      once_code: `bench${process.pid}x${++sequence}`,
+      userid: reader.userid,
+      login_token: reader.token,
+      list_type: 0,
+      page: 1,
+    };
+    return JSON.stringify({ ...params, signature: clientSignature(params, api.offset) });
+  };
 }
 
 /** A service on a fresh database of its own, and a reader signed in to it. */
@@ -48,9 +95,7 @@ async function readerOf(dir: string, name: string) {
   const service = await startService(join(dir, `${name}.db`), join(dir, 'web'));
   const api = new Api(service.url);
   const reader: Guest = await api.guest();
-  // One signed body is enough for a benchmark: the service checks the time stamp, not its reuse.
-  const body = JSON.stringify(api.body({ list_type: 0, page: 1 }, reader));
-  return { service, api, url: `${service.url}api/article/newsInfoList`, body: () => body };
+  return { service, api, url: `${service.url}api/article/newsInfoList`, body: pageCall(api, reader) };
 }
 
 main(async (): Promise<Figure[]> => {
@@ -81,10 +126,11 @@ main(async (): Promise<Figure[]> => {
     const bareTarget = {
       url: `http://127.0.0.1:${bare.match[1]}/api/article/newsInfoList`,
       body: fresh.body,
+      reuse: true, // it checks no once code
     };
 
     const targets = [fresh, crowded, bareTarget];
-    for (const t of targets) await loadTest(t.url, t.body, CLIENTS, 1000); // warm-up
+    for (const t of targets) await loadTest(t, CLIENTS, 1000); // warm-up
     const [before, after, plain] = await measure(targets);
 
     const r = before / plain;
