@@ -64,7 +64,9 @@ const withToken = fc
 
 const bodies = fc.oneof(
   jsonText,
-  mutationsOf(() => [SIGN_IN, { code: 0, message: '参数错误' }, { code: '1', data: [] }]).map(encodeJson),
+  mutationsOf((): JsonValue[] => [SIGN_IN, { code: 0, message: '参数错误' }, { code: '1', data: [] }]).map(
+    encodeJson,
+  ),
   withToken,
   fc.constant(''),
 );
