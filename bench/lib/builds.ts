@@ -96,6 +96,46 @@ const styles = StyleSheet.create({
 });
 `;
 
+/**
+ * The plain-rows yardstick (bench/web/plain_rows.tsx) as a web app of its own, built from the
+ * app's sources and node_modules in a temp project around it.
+ */
+export function plainRowsWeb(): string {
+  return once('plain-rows', (out) => {
+    const project = mkdtempSync(join(tmpdir(), 'bench-plain-rows-'));
+    try {
+      symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+      writeFileSync(
+        join(project, 'package.json'),
+        JSON.stringify({ name: 'plain-rows', version: '1.0.0', main: 'index.js', private: true }),
+      );
+      writeFileSync(
+        join(project, 'app.json'),
+        JSON.stringify({ expo: { name: 'plain-rows', slug: 'plain-rows', web: { bundler: 'metro' } } }),
+      );
+      writeFileSync(
+        join(project, 'index.js'),
+        `import ${JSON.stringify(join(ROOT, 'bench', 'web', 'plain_rows'))};\n`,
+      );
+      // The sources live in the repository: Metro watches it and resolves from its node_modules.
+      writeFileSync(
+        join(project, 'metro.config.js'),
+        [
+          "const { getDefaultConfig } = require('expo/metro-config');",
+          'const config = getDefaultConfig(__dirname);',
+          `config.watchFolders = [${JSON.stringify(ROOT)}];`,
+          `config.resolver.nodeModulesPaths = [${JSON.stringify(join(ROOT, 'node_modules'))}];`,
+          'module.exports = config;',
+          '',
+        ].join('\n'),
+      );
+      exportWeb(project, out);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
+}
+
 /** Every file under a folder, with its path relative to it. */
 export function filesOf(dir: string): string[] {
   const out: string[] = [];
