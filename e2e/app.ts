@@ -134,10 +134,21 @@ export interface FaultRule {
   times?: number;
 }
 
-/** Turns on faults of the content service (started for tests). */
-export async function setFaults(request: APIRequestContext, rules: FaultRule[]): Promise<void> {
-  const r = await request.post('/__test/faults', { data: { rules } });
+/** Turns on faults of the content service (started for tests); a seed repeats the requests hit. */
+export async function setFaults(
+  request: APIRequestContext,
+  rules: FaultRule[],
+  seed?: number,
+): Promise<void> {
+  const r = await request.post('/__test/faults', { data: seed === undefined ? { rules } : { rules, seed } });
   expect(r.ok()).toBe(true);
+}
+
+/** The faults the service has applied since it started, by kind. */
+export async function firedFaults(request: APIRequestContext): Promise<Record<FaultKind, number>> {
+  const r = await request.get('/__test/fired');
+  expect(r.ok()).toBe(true);
+  return r.json();
 }
 
 export async function clearFaults(request: APIRequestContext): Promise<void> {
