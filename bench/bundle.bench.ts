@@ -39,6 +39,7 @@ const kib = (n: number) => `${fmt(n / 1024, 0)} KiB`;
 main(async (): Promise<Figure[]> => {
   const app = sizes(appWeb());
   const bare = sizes(bareWeb());
+  const shaken = sizes(bareWeb(true));
   const r = app.startGzip / bare.startGzip;
   return [
     {
@@ -49,7 +50,8 @@ main(async (): Promise<Figure[]> => {
       detail:
         `app ${kib(app.startGzip)} loaded at start (${kib(app.startRaw)} raw), bare Expo app ` +
         `${kib(bare.startGzip)} (${kib(bare.startRaw)} raw); the app's ${app.chunks - 1} later ` +
-        `chunk(s) ${kib(app.laterGzip)} in gzip`,
+        `chunk(s) ${kib(app.laterGzip)} in gzip; against the bare app exported with the app's tree ` +
+        `shaking (${kib(shaken.startGzip)}) ${fmt(app.startGzip / shaken.startGzip)}x`,
     },
   ];
 });

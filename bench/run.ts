@@ -25,6 +25,7 @@ const started = Date.now();
 if (benches.some((b) => b === 'bundle' || b === 'screens')) {
   appWeb();
   bareWeb();
+  bareWeb(true);
 }
 if (benches.includes('screens')) plainRowsWeb();
 console.log(`built in ${Math.round((Date.now() - started) / 1000)} s`);

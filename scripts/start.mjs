@@ -32,6 +32,7 @@ const SOURCES = [
 // settings include credentials): a build with other settings, or one made by another command, is stale.
 const SETTINGS_FILE = join(ROOT, '.tmp', 'dist-settings.json');
 const { buildSettingsKey } = createRequire(import.meta.url)('./build_settings.cjs');
+const { WEB_EXPORT_ENV } = createRequire(import.meta.url)('./web_export_env.cjs');
 const isWindows = process.platform === 'win32';
 
 const say = (line) => console.log(`[start] ${line}`);
@@ -131,6 +132,7 @@ function buildWebIfNeeded() {
   // Build beside dist and swap at the end, so that a failed build leaves the old one in place.
   rmSync(BUILD_TMP, { recursive: true, force: true });
   const result = run('npx', ['expo', 'export', '-p', 'web', '--output-dir', BUILD_TMP], {
+    ...WEB_EXPORT_ENV,
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
   });

@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -89,6 +90,7 @@ if (!chromium) {
   // video so that the comment flows do not wait 15 seconds.
   const webRoot = path.join(out, 'e2e-web');
   const web = check('web export', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', webRoot], {
+    ...createRequire(import.meta.url)('./web_export_env.cjs').WEB_EXPORT_ENV,
     CI: '1',
     AD_SANDBOX_SECONDS: '2',
   });

@@ -15,10 +15,15 @@ import { join, relative } from 'node:path';
 
 import { ROOT } from './processes';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS module of the scripts
+const { WEB_EXPORT_ENV } = require('../../scripts/web_export_env.cjs') as {
+  WEB_EXPORT_ENV: Record<string, string>;
+};
+
 /** Where this run's exports go: the runner of `npm run bench` shares one folder between benchmarks. */
 export const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? join(ROOT, '.tmp', 'bench');
 
-function exportWeb(projectRoot: string, outDir: string, env: Record<string, string> = {}): void {
+function exportWeb(projectRoot: string, outDir: string, env: Record<string, string> = WEB_EXPORT_ENV): void {
   rmSync(outDir, { recursive: true, force: true });
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: projectRoot,
@@ -44,10 +49,11 @@ export function appWeb(): string {
 
 /**
  * A bare Expo app, as its blank template makes it, built from the same node_modules in a folder of
- * its own (the template cannot be fetched here: its files are written out).
+ * its own (the template cannot be fetched here: its files are written out). Exported as such an
+ * app is, with Expo's defaults; `shaken` exports it with the app's tree shaking.
  */
-export function bareWeb(): string {
-  return once('bare', (out) => {
+export function bareWeb(shaken = false): string {
+  return once(shaken ? 'bare-shaken' : 'bare', (out) => {
     const project = mkdtempSync(join(tmpdir(), 'bench-bare-app-'));
     try {
       symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
@@ -72,7 +78,7 @@ export function bareWeb(): string {
         "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
       );
       writeFileSync(join(project, 'App.js'), BARE_APP);
-      exportWeb(project, out);
+      exportWeb(project, out, shaken ? WEB_EXPORT_ENV : {});
     } finally {
       rmSync(project, { recursive: true, force: true });
     }
