@@ -1,5 +1,5 @@
-// The settings that go into a build of the app: the build settings of app.config.ts and every
-// EXPO_PUBLIC_ variable (inlined by the bundler). Shared by metro.config.js, which keys the
+// The settings that go into a build of the app: the build settings of app.config.ts, every
+// EXPO_PUBLIC_ variable (inlined by the bundler) and the bundler's EXPO_UNSTABLE_ switches. Shared by metro.config.js, which keys the
 // bundler's transform cache by them, and by npm start, which rebuilds when they change.
 const crypto = require('node:crypto');
 const path = require('node:path');
@@ -14,7 +14,9 @@ function buildSettings(env = process.env) {
       build.settingKeys.includes(key) ||
       key.startsWith('PANGLE_') ||
       key.startsWith('GDT_') ||
-      key.startsWith('EXPO_PUBLIC_');
+      key.startsWith('EXPO_PUBLIC_') ||
+      // The bundler's own switches (tree shaking...) change what a build holds too.
+      key.startsWith('EXPO_UNSTABLE_');
     if (relevant && env[key] !== undefined) out[key] = env[key];
   }
   return out;

@@ -10,6 +10,7 @@ describe('build settings key', () => {
     ['an inlined public variable', { EXPO_PUBLIC_FLAG: '1' }],
     ['an ad id', { PANGLE_APP_ID: '1' }],
     ['the sandbox video length', { AD_SANDBOX_SECONDS: '2' }],
+    ['tree shaking', { EXPO_UNSTABLE_TREE_SHAKING: '1' }],
   ])('changes with %s', (_what, change) => {
     expect(buildSettingsKey({ ...base, ...change })).not.toBe(buildSettingsKey(base));
   });
