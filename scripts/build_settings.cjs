@@ -1,6 +1,7 @@
 // The settings that go into a build of the app: the build settings of app.config.ts, every
-// EXPO_PUBLIC_ variable (inlined by the bundler) and the bundler's EXPO_UNSTABLE_ switches. Shared by metro.config.js, which keys the
-// bundler's transform cache by them, and by npm start, which rebuilds when they change.
+// EXPO_PUBLIC_ variable (inlined by the bundler) and the bundler's EXPO_UNSTABLE_ switches.
+// Shared by metro.config.js, which keys the bundler's transform cache by them, and by npm start,
+// which rebuilds when they change.
 const crypto = require('node:crypto');
 const path = require('node:path');
 
