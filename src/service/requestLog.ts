@@ -28,13 +28,14 @@ export function maskSecrets(text: string): string {
   return text.replace(SECRET_IN_JSON, `$1"${MASK}"`);
 }
 
-const formsCache = new WeakMap<readonly (string | null | undefined)[], string[]>();
+// The tokens change at a sign-in only: their forms are worked out once for each pair.
+const formsCache = new Map<string, string[]>();
 
 /** Every form in which a token can appear in a line: as it is, JSON-escaped, query- or URL-encoded. */
 function formsOf(secrets: readonly (string | null | undefined)[] | undefined): string[] {
   if (!secrets) return [];
-  // The three lines of a call share its secrets: their forms are worked out once.
-  const known = formsCache.get(secrets);
+  const key = secrets.map((s) => s ?? '').join('\u0000');
+  const known = formsCache.get(key);
   if (known) return known;
   const forms = new Set<string>();
   for (const s of secrets ?? []) {
@@ -45,7 +46,8 @@ function formsOf(secrets: readonly (string | null | undefined)[] | undefined): s
   }
   // Longest first, so that a form inside another is not masked halfway.
   const sorted = [...forms].sort((a, b) => b.length - a.length);
-  formsCache.set(secrets, sorted);
+  if (formsCache.size >= 8) formsCache.clear();
+  formsCache.set(key, sorted);
   return sorted;
 }
 
