@@ -599,9 +599,26 @@ test('a seeded walk over every screen under 30 % faults, then every screen recov
   await shell.getByRole('tab', { name: '资讯', exact: true }).click();
   await tapShown(shell.getByRole('tab', { name: '最新', exact: true }));
   const news = page.getByTestId('feed-0-0');
+  // A pull-down brings the feed up to date: posts deleted or reported during the walk leave it
+  // (their pages could only show the error view).
+  const firstId = await rowsOf(news).first().getAttribute('data-testid');
+  const box = (await news.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -100_000);
+  await page.waitForTimeout(300);
+  const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/article/newsInfoList'));
+  await pullDown(w, news);
+  await refreshed;
+  await page.waitForTimeout(300);
+  await expect.poll(busy, { timeout: 15_000 }).toEqual([]);
+  await expect(rowsOf(news).first()).toBeVisible();
+  test.info().annotations.push({
+    type: 'first news row',
+    description: `${firstId} -> ${await rowsOf(news).first().getAttribute('data-testid')}`,
+  });
   await rowsOf(news)
     .first()
-    .click({ position: { x: 40, y: 12 } });
+    .click({ position: { x: 40, y: 12 }, timeout: 10_000 });
   const detail = page.getByTestId('post-info-page').last();
   await recovered(page, detail, detail.getByTestId('post-content'));
   await back(w);
