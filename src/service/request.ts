@@ -99,11 +99,6 @@ export class Request {
   /** The complete, signed parameters of a call. */
   async mapParam(param?: Params): Promise<Map<string, ParamValue>> {
     if (!this.config.loaded) await this.config.loadDeviceInfo();
-    return this._signed(param);
-  }
-
-  /** `mapParam` once the device information is in. */
-  private _signed(param?: Params): Map<string, ParamValue> {
     const map = new Map<string, ParamValue>(this.config.requestHeader);
     const user = this._user;
     map.set('userid', user.userid ?? '');
@@ -118,8 +113,7 @@ export class Request {
     const baseUrl = this.config.baseUrl;
     this.client.defaults.baseURL = baseUrl;
     this.client.defaults.headers.post['Content-Type'] = 'application/json; charset=utf-8';
-    // Once the device information is in, the map is made at once, without a promise step.
-    const map = this.config.loaded ? this._signed(param) : await this.mapParam(param);
+    const map = await this.mapParam(param);
     let body: unknown;
     try {
       const secrets = [map.get('login_token'), this._user.usertoken].map((v) =>
