@@ -37,6 +37,7 @@ function random(seed: number): () => number {
 }
 
 type Screen =
+  | 'launch'
   | 'feeds'
   | 'me'
   | 'detail'
@@ -59,6 +60,7 @@ async function screenOf(page: Page): Promise<Screen> {
       );
     };
     const any = (sel: string) => [...document.querySelectorAll(sel)].some(shown);
+    if (any('[data-testid="launch-page"]')) return 'launch';
     if (any('[data-testid="sandbox-video"]')) return 'video';
     if (any('[role="menu"]')) return 'menu';
     const pages: [string, string][] = [
@@ -103,7 +105,9 @@ async function brokenNow(page: Page): Promise<string | null> {
     const media = [
       ...document.querySelectorAll('img, [role="img"], [role="progressbar"], iframe, [role="alert"]'),
     ].some(shown);
-    if (text.length === 0 && !media) return 'a blank window';
+    // The launch page is the app's own white launch box (the start-up's first screen).
+    const launching = [...document.querySelectorAll('[data-testid="launch-page"]')].some(shown);
+    if (text.length === 0 && !media && !launching) return 'a blank window';
     if (/Uncaught|Something went wrong|Minified React error/.test(text))
       return 'an error screen: ' + text.slice(0, 120);
     for (const el of document.querySelectorAll('[data-testid="list-error"]')) {
@@ -228,16 +232,55 @@ async function scroll(w: Walk, list: Locator): Promise<boolean> {
   return true;
 }
 
+/** A reload starts the app again: with the consent stored, straight to the tab shell. */
+async function reload(w: Walk): Promise<boolean> {
+  await w.page.reload();
+  await w.page
+    .getByTestId('launch-page')
+    .or(w.page.getByTestId('tab-shell'))
+    .first()
+    .waitFor({ timeout: 10_000 });
+  if (await w.page.getByTestId('consent-dialog').isVisible())
+    throw new Error('the consent was asked for again after a reload');
+  return true;
+}
+
+/** The launch page hands over to the tab shell within the start-up's time, faults or not. */
+async function waitLaunch(w: Walk): Promise<boolean> {
+  const launch = w.page.getByTestId('launch-page');
+  await launch.waitFor({ state: 'hidden', timeout: 15_000 }).catch(() => {
+    throw new Error('the launch page stayed for 15 s');
+  });
+  return true;
+}
+
+/** Two quick taps on a like: the post ends as it was, count included. */
+async function doubleLike(w: Walk, like: Locator): Promise<boolean> {
+  const before = [await like.getAttribute('aria-selected'), await like.getAttribute('aria-label')];
+  await like.dblclick({ timeout: 2500 });
+  await w.page.waitForTimeout(300);
+  const after = [await like.getAttribute('aria-selected'), await like.getAttribute('aria-label')];
+  if (before.join() !== after.join())
+    throw new Error(`a double tap on a like went from ${before} to ${after}`);
+  return true;
+}
+
 const rowsOf = (scope: Locator) => scope.locator('[data-testid^="post-"][role="button"]');
 
 /** Opens a post by its title (or the row itself), a picture of it, or its like. */
 async function onRow(
   w: Walk,
   scope: Locator,
-  what: 'open' | 'like' | 'picture' | 'report',
+  what: 'open' | 'double' | 'like' | 'picture' | 'report',
 ): Promise<boolean> {
   const row = await anyOf(w, rowsOf(scope));
   if (!row) return false;
+  if (what === 'double') {
+    // Two quick taps: the second may land on the page the first opened (a tap on it), never
+    // anywhere that breaks the screen.
+    await row.dblclick({ position: { x: 40, y: 12 }, timeout: 2500 });
+    return true;
+  }
   if (what === 'like') return tap(w, row.getByRole('button', { name: /^点赞 \d+$/ }));
   if (what === 'picture') return tap(w, row.getByRole('button', { name: /^图片 \d+\/\d+$/ }));
   if (what === 'report') return tap(w, row.getByRole('button', { name: '举报', exact: true }));
@@ -328,6 +371,8 @@ function actionsFor(w: Walk, screen: Screen, feedShown: string): Action[] {
         bottom('我的', 3),
         { name: 'section tab', weight: 3, target: top.getByRole('tab', { name: /^(最新|最热)$/ }) },
         { name: 'open a post', weight: 8, target: rows, run: () => onRow(w, feed, 'open') },
+        { name: 'double-tap a post', weight: 1, target: rows, run: () => onRow(w, feed, 'double') },
+        { name: 'reload the app', weight: 1, run: () => reload(w) },
         { name: 'like a row', weight: 3, target: rows.getByRole('button', { name: /^点赞 \d+$/ }) },
         {
           name: 'picture of a row',
@@ -342,6 +387,12 @@ function actionsFor(w: Walk, screen: Screen, feedShown: string): Action[] {
     case 'detail':
       return [
         { name: 'like the post', weight: 3, target: top.getByRole('button', { name: /^点赞 \d+$/ }) },
+        {
+          name: 'double-tap the like',
+          weight: 1,
+          target: top.getByTestId('input-bar').getByRole('button', { name: /^点赞 \d+$/ }),
+          run: () => doubleLike(w, top.getByTestId('input-bar').getByRole('button', { name: /^点赞 \d+$/ })),
+        },
         {
           name: 'collect the post',
           weight: 3,
@@ -409,6 +460,7 @@ function actionsFor(w: Walk, screen: Screen, feedShown: string): Action[] {
         { name: 'version', weight: 1, target: top.getByRole('button', { name: '版本更新', exact: true }) },
         { name: 'settings', weight: 4, target: top.getByRole('button', { name: '设置', exact: true }) },
         { name: 'pull the me page', weight: 2, run: () => pullDown(w, top) },
+        { name: 'reload the app', weight: 1, run: () => reload(w) },
       ];
     case 'mylist':
       return [
@@ -452,6 +504,8 @@ function actionsFor(w: Walk, screen: Screen, feedShown: string): Action[] {
       ];
     case 'about':
       return [back];
+    case 'launch':
+      return [{ name: 'wait for the start', weight: 1, run: () => waitLaunch(w) }];
   }
 }
 
@@ -483,6 +537,7 @@ async function home(w: Walk): Promise<void> {
   let screen: Screen = await screenOf(w.page);
   for (let i = 0; i < 15 && screen !== 'feeds' && screen !== 'me'; i++) {
     if (screen === 'video') await onVideo(w);
+    else if (screen === 'launch') await waitLaunch(w);
     else if (screen === 'menu') await w.page.keyboard.press('Escape');
     else if (!(await tap(w, w.page.getByRole('button', { name: /^(返回|取消)$/ })))) await w.page.goBack();
     await w.page.waitForTimeout(400);
@@ -602,13 +657,17 @@ test('a seeded walk over every screen under 30 % faults, then every screen recov
   // A pull-down brings the feed up to date: posts deleted or reported during the walk leave it
   // (their pages could only show the error view).
   const firstId = await rowsOf(news).first().getAttribute('data-testid');
-  const box = (await news.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, -100_000);
-  await page.waitForTimeout(300);
-  const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/article/newsInfoList'));
-  await pullDown(w, news);
-  await refreshed;
+  await expect(async () => {
+    const box = (await news.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -100_000);
+    await page.waitForTimeout(300);
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/article/newsInfoList'), {
+      timeout: 5000,
+    });
+    await pullDown(w, news);
+    await refreshed;
+  }).toPass({ timeout: 30_000 });
   await page.waitForTimeout(300);
   await expect.poll(busy, { timeout: 15_000 }).toEqual([]);
   await expect(rowsOf(news).first()).toBeVisible();

@@ -11,7 +11,16 @@ import { SQPostInfoPage } from './sq_post_info_page';
  */
 export const postOpener: PostOpener<SQPostModel, Ctx> = {
   show(ctx: Ctx, post: SQPostModel): Promise<unknown> {
-    if (post.list.length > 0) return show(ctx, <GLListPage post={post} />);
-    return show(ctx, <SQPostInfoPage model={new SQPostInfoModel(post)} />);
+    // A second tap on a row whose page is already open (a double tap) opens nothing more.
+    if (opened.has(post)) return Promise.resolve(undefined);
+    opened.add(post);
+    const page =
+      post.list.length > 0
+        ? show(ctx, <GLListPage post={post} />)
+        : show(ctx, <SQPostInfoPage model={new SQPostInfoModel(post)} />);
+    return page.finally(() => opened.delete(post));
   },
 };
+
+/** The posts whose page is open, until it closes. */
+const opened = new Set<SQPostModel>();
