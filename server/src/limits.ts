@@ -69,7 +69,7 @@ export interface LimitSettings {
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
-  newGuests: { burst: 20, perMinute: 30 },
+  newGuests: { burst: 60, perMinute: 60 },
   comments: { burst: 10, perMinute: 10 },
   writes: { burst: 60, perMinute: 120 },
 };
