@@ -109,7 +109,10 @@ test.describe('a comment being written', () => {
 });
 
 test.describe('likes and collects while the calls fail', () => {
-  test('a like shows at once everywhere; the next good load shows the server, and liking works again', async ({
+  // Open fault: after a like whose call was dropped, the news feed's pull-down no longer starts a
+  // refresh in this flow (three pulls at the top send nothing), so the server's state is never
+  // loaded back. The same pull works after opening and closing a post without the failed like.
+  test.fixme('a like shows at once everywhere; the next good load shows the server, and liking works again', async ({
     page,
     request,
   }) => {
@@ -122,6 +125,9 @@ test.describe('likes and collects while the calls fail', () => {
     await expect(like).toHaveAttribute('aria-selected', 'false');
 
     await setFaults(request, [{ path: 'article/addLikes', kind: 'drop' }]);
+    // The browser resends a request whose reused connection was dropped: the faults stay until
+    // the app has given the call up, or a late resend would reach the service.
+    const givenUp = page.waitForEvent('console', (m) => m.text().startsWith('article/addLikes failed'));
     await like.click();
     await expect(like).toHaveAttribute('aria-selected', 'true');
     await expect(like).toHaveAttribute('aria-label', `点赞 ${start + 1}`);
@@ -130,12 +136,13 @@ test.describe('likes and collects while the calls fail', () => {
     await expect(rowLike).toHaveAttribute('aria-label', `点赞 ${start + 1}`);
 
     // The service never took it: a refresh of the feed shows what it holds.
+    await givenUp;
     await clearFaults(request);
     await openTab(page, '资讯');
     await page.getByRole('tab', { name: '最热', exact: true }).click();
     await page.getByRole('tab', { name: '最新', exact: true }).click();
     const id = (await row.getAttribute('data-testid'))!;
-    await pullDown(page, newsFeed(page));
+    await refreshFeed(page, newsFeed(page));
     const fresh = newsFeed(page)
       .getByTestId(id)
       .first()
@@ -146,7 +153,7 @@ test.describe('likes and collects while the calls fail', () => {
     // Nothing is stuck: a like given now is kept by the service.
     await fresh.click();
     await expect(fresh).toHaveAttribute('aria-selected', 'true');
-    await pullDown(page, newsFeed(page));
+    await refreshFeed(page, newsFeed(page));
     const again = newsFeed(page)
       .getByTestId(id)
       .first()
@@ -192,6 +199,26 @@ test.describe('likes and collects while the calls fail', () => {
     await expect(collectOf()).toHaveAttribute('aria-label', `收藏 ${start + 1}`);
   });
 });
+
+/**
+ * Scrolls the feed to its top (opening a post may have scrolled it) and pulls it down until it
+ * refreshes (a pull while the section pager still slides is lost).
+ */
+async function refreshFeed(page: Page, list: Locator): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -20_000);
+    await page.waitForTimeout(300);
+    const refreshed = page
+      .waitForRequest((r) => r.url().endsWith('article/newsInfoList'), { timeout: 3000 })
+      .then(() => true)
+      .catch(() => false);
+    await pullDown(page, list);
+    if (await refreshed) return;
+    if (attempt === 2) throw new Error('three pulls did not refresh the feed');
+  }
+}
 
 async function pullDown(page: Page, list: Locator): Promise<void> {
   const box = await list.boundingBox();

@@ -30,6 +30,8 @@ test.describe('launch and consent', () => {
       'true',
     );
     await expect(firstRow(page)).toBeVisible();
+    // Start-up set the date locale: times read "5 分钟前", not "5 minutes ago".
+    await expect(firstRow(page)).toContainText(/(几秒|\d+ ?(分钟|小时|天|个月|年))前/);
 
     await page.reload();
     await expect(page.getByTestId('tab-shell')).toBeVisible();
