@@ -34,7 +34,7 @@ test('acknowledged comments, likes and collects survive kill -9, round after rou
   const comments = new Map<number, string>();
   const marks: { uid: number; article: number; table: 'likes' | 'collects' }[] = [];
   try {
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < 5; round++) {
       const { child, api } = await launch(dbPath);
       const exited = new Promise((r) => child.once('exit', r));
       let stop = false;
