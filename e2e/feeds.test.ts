@@ -130,6 +130,30 @@ test.describe('section pages and feeds', () => {
     await page.screenshot({ path: SHOTS + '/feeds-tabs.png' });
   });
 
+  test('focusing or scrolling to a row of the tab beside does not slide the shown feed', async ({ page }) => {
+    await openApp(page);
+    const latest = feed(page, '资讯', 0);
+    const hottest = feed(page, '资讯', 1);
+    await sectionTab(page, '最热').click();
+    await expect(rowsOf(hottest).first()).toBeInViewport({ timeout: 15_000 });
+    await sectionTab(page, '最新').click();
+    await expect(rowsOf(latest).first()).toBeInViewport();
+    await expect.poll(async () => (await latest.boundingBox())!.x).toBe(0);
+
+    // The keyboard's focus and a script's scrollIntoView both scroll every box around the
+    // element, also one whose overflow is hidden.
+    await rowsOf(hottest)
+      .nth(1)
+      .evaluate((row) => (row as HTMLElement).focus());
+    await rowsOf(hottest)
+      .nth(2)
+      .evaluate((row) => row.scrollIntoView());
+    await page.waitForTimeout(100);
+    expect((await latest.boundingBox())!.x).toBe(0);
+    await expect(rowsOf(latest).first()).toBeInViewport();
+    await expect(sectionTab(page, '最新')).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('row layouts hold their sizes and insets on a screen 360 wide', async ({ page }) => {
     await openApp(page);
     const news = feed(page, '资讯', 0);

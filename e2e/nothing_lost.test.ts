@@ -109,10 +109,7 @@ test.describe('a comment being written', () => {
 });
 
 test.describe('likes and collects while the calls fail', () => {
-  // Open fault: after a like whose call was dropped, the news feed's pull-down no longer starts a
-  // refresh in this flow (three pulls at the top send nothing), so the server's state is never
-  // loaded back. The same pull works after opening and closing a post without the failed like.
-  test.fixme('a like shows at once everywhere; the next good load shows the server, and liking works again', async ({
+  test('a like shows at once everywhere; the next good load shows the server, and liking works again', async ({
     page,
     request,
   }) => {

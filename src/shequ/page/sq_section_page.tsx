@@ -6,6 +6,7 @@ import { type NavigationState, type SceneRendererProps, TabBar, TabView } from '
 import { toColor } from '../../apc/ext/color';
 import { type Ctx, useCtx } from '../../apc/ext/context';
 import { useScreen } from '../../apc/ext/screen';
+import { PAGER_CLIP } from '../../apc/kit/pager_clip';
 import type { SQHomeListModel } from '../model/sq_home_list_model';
 import type { SQHomeModel } from '../model/sq_home_model';
 import { ACCENT, DARK } from '../view/sq_post_parts';
@@ -108,7 +109,7 @@ export function SQSectionPage({ section }: { section: Section }) {
       onIndexChange={onIndexChange}
       commonOptions={tabOptions}
       initialLayout={{ width: wdp }}
-      style={styles.page}
+      style={[styles.page, PAGER_CLIP]}
     />
   );
 }
