@@ -102,9 +102,20 @@ test.describe('a comment being written', () => {
     await expect(page.getByRole('alert').filter({ hasText: '评论成功' })).toBeVisible();
     await expect(field).toHaveValue('');
     await expect(count).toHaveAttribute('aria-label', `评论 ${countIn(before) + 1}`);
-    await expect(detail.getByTestId('post-rows').locator('[data-testid^="comment-"]').first()).toContainText(
-      text,
-    );
+    // The list lays its rows out by position, not in the order of the page: the new comment is
+    // the one drawn highest.
+    const comments = detail.getByTestId('post-rows').locator('[data-testid^="comment-"]');
+    await expect(comments.filter({ hasText: text })).toHaveCount(1);
+    await expect
+      .poll(() =>
+        comments.evaluateAll((rows) => {
+          const top = rows.reduce((a, b) =>
+            b.getBoundingClientRect().y < a.getBoundingClientRect().y ? b : a,
+          );
+          return top.textContent ?? '';
+        }),
+      )
+      .toContain(text);
   });
 });
 
