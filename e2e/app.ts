@@ -3,6 +3,7 @@ import {
   expect,
   type APIRequestContext,
   type BrowserContext,
+  type Locator,
   type Page,
   type Response,
 } from '@playwright/test';
@@ -161,4 +162,16 @@ export async function openTab(page: Page, name: '资讯' | '测评' | '攻略' |
   const tab = page.getByTestId('tab-shell').getByRole('tab', { name, exact: true });
   await tab.click();
   await expect(tab).toHaveAttribute('aria-selected', 'true');
+}
+
+/**
+ * The text of the row drawn highest among `rows`. A recycling list lays its rows out by position,
+ * so the page's order of the rows is not the order on screen.
+ */
+export function topmostText(rows: Locator): Promise<string> {
+  return rows.evaluateAll((els) => {
+    if (els.length === 0) return '';
+    const top = els.reduce((a, b) => (b.getBoundingClientRect().y < a.getBoundingClientRect().y ? b : a));
+    return top.textContent ?? '';
+  });
 }

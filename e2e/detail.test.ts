@@ -3,7 +3,7 @@
 // The web export is built with AD_SANDBOX_SECONDS=2, so a rewarded video lasts 2 seconds.
 import type { Locator, Page } from '@playwright/test';
 
-import { clearFaults, expect, openApp, setFaults, test, watchProblems } from './app';
+import { clearFaults, expect, openApp, setFaults, test, topmostText, watchProblems } from './app';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -237,8 +237,8 @@ test.describe('the post page', () => {
     await expect(page.getByRole('alert').filter({ hasText: '评论成功' })).toBeVisible();
     await expect(field).toHaveValue('');
     await expect(count).toHaveAttribute('aria-label', `评论 ${before + 1}`);
-    const first = detail.getByTestId('post-rows').locator('[data-testid^="comment-"]').first();
-    await expect(first).toContainText(text);
+    const comments = detail.getByTestId('post-rows').locator('[data-testid^="comment-"]');
+    await expect.poll(() => topmostText(comments)).toContain(text);
     await expect(detail.getByText('暂无评论')).toBeHidden();
     await page.screenshot({ path: SHOTS + '/detail-comment.png' });
     expect(problems).toEqual([]);

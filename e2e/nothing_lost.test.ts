@@ -3,7 +3,17 @@
 // collect given while the calls fail, until the next good load shows what the server holds.
 import type { Locator, Page } from '@playwright/test';
 
-import { clearFaults, expect, openApp, openTab, setFaults, test, watchProblems, type FaultKind } from './app';
+import {
+  clearFaults,
+  expect,
+  openApp,
+  openTab,
+  setFaults,
+  test,
+  topmostText,
+  watchProblems,
+  type FaultKind,
+} from './app';
 
 test.use({ viewport: { width: 360, height: 800 } });
 test.afterEach(async ({ request }) => clearFaults(request));
@@ -102,20 +112,9 @@ test.describe('a comment being written', () => {
     await expect(page.getByRole('alert').filter({ hasText: '评论成功' })).toBeVisible();
     await expect(field).toHaveValue('');
     await expect(count).toHaveAttribute('aria-label', `评论 ${countIn(before) + 1}`);
-    // The list lays its rows out by position, not in the order of the page: the new comment is
-    // the one drawn highest.
     const comments = detail.getByTestId('post-rows').locator('[data-testid^="comment-"]');
     await expect(comments.filter({ hasText: text })).toHaveCount(1);
-    await expect
-      .poll(() =>
-        comments.evaluateAll((rows) => {
-          const top = rows.reduce((a, b) =>
-            b.getBoundingClientRect().y < a.getBoundingClientRect().y ? b : a,
-          );
-          return top.textContent ?? '';
-        }),
-      )
-      .toContain(text);
+    await expect.poll(() => topmostText(comments)).toContain(text);
   });
 });
 
