@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { ArticleRow, CATEGORY, CommentRow, ListOrder, Mark, PersonalList, Store, UserRow } from './db';
+import { CATEGORY, CommentRow, ListOrder, Mark, PersonalList, Store, UserRow } from './db';
+import { type FeedCache, JsonText, formatTime, postJson, postsJson } from './feeds';
 import { LIMIT_MESSAGES, type LimitKind } from './limits';
 import { ORIGIN_MARK, starterPosts } from './seed';
 import { SignedValue } from './sign';
@@ -31,10 +32,14 @@ export class ApiError extends Error {
 
 const fail = (message: string) => new ApiError(CODE.failed, message);
 
+export { formatTime, JsonText };
+
 export type Params = Record<string, SignedValue>;
 
 export interface Call {
   store: Store;
+  /** The section pages, kept built between calls. */
+  feeds?: FeedCache;
   params: Params;
   /** Seconds since the epoch. */
   now: number;
@@ -138,45 +143,6 @@ function knownArticle(call: Call, uid: number) {
 
 // ---- answers
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in the service's local time, the form the app parses. */
-export function formatTime(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
-function postJson(call: Call, row: ArticleRow, list?: ArticleRow[]): Record<string, unknown> {
-  const abs = (path: string) => call.origin + path;
-  const out: Record<string, unknown> = {
-    category_id: row.category_id,
-    id: row.id,
-    user_id: row.user_id,
-    publisher: row.publisher,
-    head: abs(row.head),
-  };
-  if (row.cover !== null) out[row.cover_key] = abs(row.cover);
-  // Some reviews carry only the game's name; the app shows it as the title.
-  if (row.title_key === 'title') out.title = row.title;
-  if (row.game_name !== null) out.game_name = row.game_name;
-  else if (row.title_key === 'game_name') out.game_name = row.title;
-  out.desc = row.summary;
-  out.add_time = formatTime(row.add_time);
-  out.u_imgs = row.u_imgs === null ? '' : row.u_imgs.split(',').map(abs).join(',');
-  if (list) out.list = list.map((child) => postJson(call, child));
-  out.is_likes = row.is_likes ? 1 : 0;
-  out.is_collect = row.is_collect ? 1 : 0;
-  out.likes_num = row.likes_num;
-  out.collect_num = row.collect_num;
-  out.comment_num = row.comment_num;
-  return out;
-}
-
 function commentJson(call: Call, c: CommentRow): Record<string, unknown> {
   return {
     id: c.id,
@@ -190,28 +156,6 @@ function commentJson(call: Call, c: CommentRow): Record<string, unknown> {
     is_thumb_up: c.is_thumb_up === 1,
     is_trample: c.is_trample ? 1 : 0,
   };
-}
-
-/** Posts with their collections filled in; a collection left empty for this caller is dropped. */
-function postsJson(call: Call, uid: number, rows: ArticleRow[]): Record<string, unknown>[] {
-  const out: Record<string, unknown>[] = [];
-  const isCollection = (row: ArticleRow) => row.category_id === CATEGORY.strategy && row.parent_id === null;
-  // The entries of every collection of the page in one query, not one query a row.
-  const entries = call.store.childrenOf(
-    uid,
-    rows.filter(isCollection).map((row) => row.id),
-  );
-  for (const row of rows) {
-    if (isCollection(row)) {
-      const children = entries.get(row.id) ?? [];
-      if (children.length > 0) {
-        out.push(postJson(call, row, children));
-        continue;
-      }
-    }
-    out.push(postJson(call, row));
-  }
-  return out;
 }
 
 function listArgs(params: Params): { order: ListOrder; page: number } {
@@ -299,6 +243,7 @@ function section(category: number): Route {
     run: (call) => {
       const uid = call.user?.id ?? 0;
       const { order, page } = listArgs(call.params);
+      if (call.feeds) return call.feeds.sectionPage(call, uid, category, order, page);
       return { list: postsJson(call, uid, call.store.sectionList(uid, category, order, page)) };
     },
   };

@@ -101,6 +101,32 @@ CREATE TABLE IF NOT EXISTS once_codes (
   expires_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS once_codes_expiry ON once_codes(expires_at);
+-- A counter per section that moves whenever a public post of it, or a publisher, changes: the
+-- section pages built from them are kept until it moves. Triggers catch every write, the
+-- service's own and any other.
+CREATE TABLE IF NOT EXISTS feed_versions (
+  category_id INTEGER PRIMARY KEY,
+  n           INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO feed_versions (category_id, n) VALUES (1, 0), (2, 0), (3, 0);
+CREATE TRIGGER IF NOT EXISTS feed_insert AFTER INSERT ON articles WHEN NEW.is_public = 1 BEGIN
+  INSERT OR IGNORE INTO feed_versions (category_id, n) VALUES (NEW.category_id, 0);
+  UPDATE feed_versions SET n = n + 1 WHERE category_id = NEW.category_id;
+END;
+CREATE TRIGGER IF NOT EXISTS feed_update AFTER UPDATE ON articles
+  WHEN OLD.is_public = 1 OR NEW.is_public = 1 BEGIN
+  INSERT OR IGNORE INTO feed_versions (category_id, n) VALUES (NEW.category_id, 0);
+  UPDATE feed_versions SET n = n + 1 WHERE category_id IN (OLD.category_id, NEW.category_id);
+END;
+CREATE TRIGGER IF NOT EXISTS feed_delete AFTER DELETE ON articles WHEN OLD.is_public = 1 BEGIN
+  UPDATE feed_versions SET n = n + 1 WHERE category_id = OLD.category_id;
+END;
+CREATE TRIGGER IF NOT EXISTS feed_publisher AFTER UPDATE OF nickname, avatar ON users BEGIN
+  UPDATE feed_versions SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS feed_publisher_gone AFTER DELETE ON users BEGIN
+  UPDATE feed_versions SET n = n + 1;
+END;
 CREATE TABLE IF NOT EXISTS hidden_comments (
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   comment_id  INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
@@ -203,6 +229,11 @@ const ARTICLE_COLUMNS = `a.id AS id, a.category_id, a.user_id, a.parent_id, a.is
   EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @uid AND l.article_id = a.id) AS is_likes,
   EXISTS (SELECT 1 FROM collects c WHERE c.user_id = @uid AND c.article_id = a.id) AS is_collect`;
 const FROM = 'FROM articles a JOIN users u ON u.id = a.user_id';
+// The same columns as everybody sees them, with the flags of nobody.
+const PUBLIC_COLUMNS = `a.id AS id, a.category_id, a.user_id, a.parent_id, a.is_public, a.title, a.title_key,
+  a.game_name, a.summary, a.cover, a.cover_key, a.u_imgs, a.likes_num, a.collect_num,
+  a.comment_num, a.add_time, u.nickname AS publisher, u.avatar AS head, 0 AS is_likes, 0 AS is_collect,
+  a.position`;
 
 // The two list orders, by table column; a compound select orders by result column instead.
 const ORDER: Record<ListOrder, string> = {
@@ -227,6 +258,33 @@ export function sectionSql(order: ListOrder): string {
 }
 
 type Page = { uid: number; offset: number };
+type CallerViewRow = [
+  version: number | null,
+  hidden: string,
+  blocked: string,
+  likes: string,
+  collects: string,
+  own: string,
+];
+/** Flags read with a caller's view at most; a caller with more has them looked up per page. */
+const MARKS_AT_ONCE = 500;
+
+/** A private post of the caller's: its article columns (the publisher is the caller). */
+export type OwnPost = Omit<PlacedRow, 'publisher' | 'head' | 'is_likes' | 'is_collect'>;
+
+/** What a section page needs to know of its caller. */
+export interface CallerView {
+  version: number;
+  hiddenArticles: Set<number>;
+  blockedPublishers: Set<number>;
+  /** Absent when the caller has too many to read at once (see marksAmong). */
+  likes?: Set<number>;
+  collects?: Set<number>;
+  /** The caller's private posts (any section; collection entries too), not hidden by it. */
+  own: OwnPost[];
+}
+/** A row with its place among the entries of a collection. */
+export type PlacedRow = ArticleRow & { position: number };
 type Counts = { likes_num: number; collect_num: number; comment_num: number };
 type CommentKey = { id: number; article_id: number };
 
@@ -256,8 +314,48 @@ function prepareAll(db: Database.Database) {
     ),
   });
 
+  const publicTop = (order: ListOrder) =>
+    q<{ category: number; limit: number }, PlacedRow>(`SELECT ${PUBLIC_COLUMNS} ${FROM}
+       WHERE a.category_id = @category AND a.parent_id IS NULL AND a.is_public = 1
+       ORDER BY ${ORDER[order]} LIMIT @limit`);
+
   return {
     sectionLists: { 0: sectionList(0), 1: sectionList(1) },
+    publicTop: { 0: publicTop(0), 1: publicTop(1) },
+    publicChildrenOf: q<{ parents: string }, PlacedRow>(`SELECT ${PUBLIC_COLUMNS} ${FROM}
+       WHERE a.parent_id IN (SELECT value FROM json_each(@parents)) AND a.is_public = 1
+       ORDER BY a.parent_id, a.position, a.id`),
+    ownPrivate: q<{ uid: number }, PlacedRow>(`SELECT ${ARTICLE_COLUMNS}, a.position ${FROM}
+       WHERE a.user_id = @uid AND a.is_public <> 1 AND ${NOT_HIDDEN}`),
+    hiddenAndBlocked: q<{ uid: number }, [kind: number, id: number]>(
+      `SELECT 0, article_id FROM hidden_articles WHERE user_id = @uid
+       UNION ALL SELECT 1, blocked_user_id FROM blocked_users WHERE user_id = @uid`,
+    ).raw(true) as unknown as Database.Statement<[{ uid: number }], [kind: number, id: number]>,
+    marksAmong: q<{ uid: number; ids: string }, [kind: number, id: number]>(
+      `SELECT 0, article_id FROM likes
+         WHERE user_id = @uid AND article_id IN (SELECT value FROM json_each(@ids))
+       UNION ALL SELECT 1, article_id FROM collects
+         WHERE user_id = @uid AND article_id IN (SELECT value FROM json_each(@ids))`,
+    ).raw(true) as unknown as Database.Statement<[{ uid: number; ids: string }], [kind: number, id: number]>,
+    // What a section page needs of its caller, in one statement: the section's version, what the
+    // caller hid, its flags (up to a bound) and its private posts' places.
+    callerView: q<{ uid: number; category: number }, CallerViewRow>(`SELECT
+         (SELECT n FROM feed_versions WHERE category_id = @category),
+         (SELECT json_group_array(article_id) FROM hidden_articles WHERE user_id = @uid),
+         (SELECT json_group_array(blocked_user_id) FROM blocked_users WHERE user_id = @uid),
+         (SELECT json_group_array(article_id) FROM
+           (SELECT article_id FROM likes WHERE user_id = @uid LIMIT ${MARKS_AT_ONCE + 1})),
+         (SELECT json_group_array(article_id) FROM
+           (SELECT article_id FROM collects WHERE user_id = @uid LIMIT ${MARKS_AT_ONCE + 1})),
+         (SELECT json_group_array(json_array(a.id, a.user_id, a.category_id, a.parent_id, a.add_time,
+                 a.likes_num, a.position, a.is_public, a.title, a.title_key, a.game_name, a.summary,
+                 a.cover, a.cover_key, a.u_imgs, a.collect_num, a.comment_num))
+            FROM articles a WHERE a.user_id = @uid AND a.is_public <> 1)`).raw(
+      true,
+    ) as unknown as Database.Statement<[{ uid: number; category: number }], CallerViewRow>,
+    feedVersion: q<[category: number], number>('SELECT n FROM feed_versions WHERE category_id = ?').pluck(
+      true,
+    ) as unknown as Database.Statement<[number], number>,
     // "Newest" in a personal list is the newest like or collect, which is what the user remembers.
     personalLists: {
       likes: { 0: markedList('likes', 'm.seq DESC'), 1: markedList('likes', ORDER[1]) },
@@ -357,6 +455,9 @@ function prepareAll(db: Database.Database) {
   };
 }
 
+/** User rows kept in memory at most (the map starts again when full). */
+const KEPT_USERS = 50_000;
+
 const ARTICLE_DEFAULTS = {
   parent_id: null,
   position: 0,
@@ -397,6 +498,14 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    this.db.function('forget_user', { deterministic: false, varargs: false }, (id: unknown) => {
+      this.users.delete(Number(id));
+      return null;
+    });
+    this.db.exec(`
+      CREATE TEMP TRIGGER forget_changed_user AFTER UPDATE OF id, nickname, avatar, token_hash, is_guest, created_at
+        ON main.users BEGIN SELECT forget_user(OLD.id); END;
+      CREATE TEMP TRIGGER forget_deleted_user AFTER DELETE ON main.users BEGIN SELECT forget_user(OLD.id); END;`);
     const s = (this.s = prepareAll(this.db));
 
     this.atomic = this.db.transaction((body: () => unknown) => body());
@@ -464,8 +573,19 @@ export class Store {
     this.createGuestTx(user, posts);
   }
 
+  // Every call names its user: the rows are kept once read. A user row never changes but by a
+  // wipe; temporary triggers of this connection forget a row that is changed anyway.
+  private readonly users = new Map<number, UserRow>();
+
   user(id: number): UserRow | undefined {
-    return this.s.userGet.get(id);
+    const kept = this.users.get(id);
+    if (kept) return kept;
+    const row = this.s.userGet.get(id);
+    if (row) {
+      if (this.users.size >= KEPT_USERS) this.users.clear();
+      this.users.set(id, row);
+    }
+    return row;
   }
 
   touchUser(id: number, now: number): void {
@@ -504,6 +624,88 @@ export class Store {
       else byParent.set(row.parent_id as number, [row]);
     }
     return byParent;
+  }
+
+  // ---- what the section pages are built from
+
+  /** Moves whenever a public post of `category`, or a publisher, changes. */
+  feedVersion(category: number): number {
+    return this.s.feedVersion.get(category) ?? 0;
+  }
+
+  /** See CallerView; one statement. */
+  callerView(uid: number, category: number): CallerView {
+    const [version, hidden, blocked, likes, collects, own] = this.s.callerView.get({
+      uid,
+      category,
+    }) as CallerViewRow;
+    const ids = (text: string) => new Set(JSON.parse(text) as number[]);
+    const bounded = (text: string) => {
+      const set = ids(text);
+      return set.size > MARKS_AT_ONCE ? undefined : set;
+    };
+    return {
+      version: version ?? 0,
+      hiddenArticles: ids(hidden),
+      blockedPublishers: ids(blocked),
+      likes: bounded(likes),
+      collects: bounded(collects),
+      own: (JSON.parse(own) as unknown[][]).map((r) => ({
+        id: r[0] as number,
+        user_id: r[1] as number,
+        category_id: r[2] as number,
+        parent_id: r[3] as number | null,
+        add_time: r[4] as number,
+        likes_num: r[5] as number,
+        position: r[6] as number,
+        is_public: r[7] as number,
+        title: r[8] as string,
+        title_key: r[9] as string,
+        game_name: r[10] as string | null,
+        summary: r[11] as string,
+        cover: r[12] as string | null,
+        cover_key: r[13] as string,
+        u_imgs: r[14] as string | null,
+        collect_num: r[15] as number,
+        comment_num: r[16] as number,
+      })),
+    };
+  }
+
+  /** Up to `limit` public top-level posts of a section in a list order, with nobody's flags. */
+  publicTop(category: number, order: ListOrder, limit: number): PlacedRow[] {
+    return this.s.publicTop[order].all({ category, limit });
+  }
+
+  /** The public entries of each of `parents`, in their order, with nobody's flags. */
+  publicChildrenOf(parents: readonly number[]): PlacedRow[] {
+    return parents.length === 0 ? [] : this.s.publicChildrenOf.all({ parents: JSON.stringify(parents) });
+  }
+
+  /** The posts of `uid` that only `uid` sees (and has not hidden), with `uid`'s flags. */
+  ownPrivate(uid: number): PlacedRow[] {
+    return this.s.ownPrivate.all({ uid });
+  }
+
+  /** The posts `uid` reported and the publishers `uid` blocked. */
+  hiddenFor(uid: number): { articles: Set<number>; publishers: Set<number> } {
+    const articles = new Set<number>();
+    const publishers = new Set<number>();
+    for (const [kind, id] of this.s.hiddenAndBlocked.all({ uid }))
+      (kind === 0 ? articles : publishers).add(id);
+    return { articles, publishers };
+  }
+
+  /** Which of `ids` `uid` liked and collected. */
+  marksAmong(uid: number, ids: readonly number[]): { likes: Set<number>; collects: Set<number> } {
+    const likes = new Set<number>();
+    const collects = new Set<number>();
+    if (ids.length > 0) {
+      for (const [kind, id] of this.s.marksAmong.all({ uid, ids: JSON.stringify(ids) })) {
+        (kind === 0 ? likes : collects).add(id);
+      }
+    }
+    return { likes, collects };
   }
 
   visibleArticle(uid: number, id: number): ArticleDetailRow | undefined {
@@ -557,7 +759,6 @@ export class Store {
   // ---- replays
 
   private spent = 0;
-
   /**
    * Spends a once code until `expiresAt`: true the first time, false when it was spent before
    * (and has not expired). Now and then forgets the expired ones.

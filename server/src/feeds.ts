@@ -1,0 +1,278 @@
+// How posts are written in answers, and the section pages kept built between calls.
+import type { Call } from './api';
+import {
+  type ArticleRow,
+  CATEGORY,
+  type CallerView,
+  type ListOrder,
+  type OwnPost,
+  PAGE_SIZE,
+  type PlacedRow,
+  type Store,
+} from './db';
+
+/** An answer's data already written as JSON text. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in the service's local time, the form the app parses. */
+export function formatTime(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+export function postJson(
+  call: Pick<Call, 'origin'>,
+  row: ArticleRow,
+  list?: ArticleRow[],
+): Record<string, unknown> {
+  const abs = (path: string) => call.origin + path;
+  const out: Record<string, unknown> = {
+    category_id: row.category_id,
+    id: row.id,
+    user_id: row.user_id,
+    publisher: row.publisher,
+    head: abs(row.head),
+  };
+  if (row.cover !== null) out[row.cover_key] = abs(row.cover);
+  // Some reviews carry only the game's name; the app shows it as the title.
+  if (row.title_key === 'title') out.title = row.title;
+  if (row.game_name !== null) out.game_name = row.game_name;
+  else if (row.title_key === 'game_name') out.game_name = row.title;
+  out.desc = row.summary;
+  out.add_time = formatTime(row.add_time);
+  out.u_imgs = row.u_imgs === null ? '' : row.u_imgs.split(',').map(abs).join(',');
+  if (list) out.list = list.map((child) => postJson(call, child));
+  out.is_likes = row.is_likes ? 1 : 0;
+  out.is_collect = row.is_collect ? 1 : 0;
+  out.likes_num = row.likes_num;
+  out.collect_num = row.collect_num;
+  out.comment_num = row.comment_num;
+  return out;
+}
+
+const isCollection = (row: Pick<ArticleRow, 'category_id' | 'parent_id'>) =>
+  row.category_id === CATEGORY.strategy && row.parent_id === null;
+
+/** Posts with their collections' entries filled in (a collection without visible entries has none). */
+export function postsJson(call: Call, uid: number, rows: ArticleRow[]): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [];
+  // The entries of every collection of the page in one query, not one query a row.
+  const entries = call.store.childrenOf(
+    uid,
+    rows.filter(isCollection).map((row) => row.id),
+  );
+  for (const row of rows) {
+    if (isCollection(row)) {
+      const children = entries.get(row.id) ?? [];
+      if (children.length > 0) {
+        out.push(postJson(call, row, children));
+        continue;
+      }
+    }
+    out.push(postJson(call, row));
+  }
+  return out;
+}
+
+// ---- the section pages kept built
+
+/** A public post written once: its JSON before and after the caller's two flags. */
+interface Entry {
+  row: PlacedRow;
+  /** Up to the flags (the entries' list goes here). */
+  lead: string;
+  /** From "likes_num" to the end. */
+  tail: string;
+  /** A collection's public entries, in their order. */
+  children?: Entry[];
+}
+
+interface Built {
+  version: number;
+  entries: Entry[];
+  /** Every public post of the section is in `entries` (otherwise only the first ones). */
+  complete: boolean;
+}
+
+/** Public posts kept per section and order; a caller who hid enough of them to read past these pages is answered from the database. */
+export const KEPT_POSTS = 20 * PAGE_SIZE;
+/** Addresses the service is reached under are few; a flood of made-up Host headers is not kept. */
+const KEPT_ORIGINS = 8;
+
+function entryOf(call: Pick<Call, 'origin'>, row: PlacedRow): Entry {
+  const text = JSON.stringify(postJson(call, row));
+  // The keys are written in a fixed order: the flags, then the counts, all numbers.
+  const flags = text.lastIndexOf(',"is_likes":');
+  const counts = text.indexOf(',"likes_num":', flags);
+  return { row, lead: text.slice(0, flags), tail: text.slice(counts) };
+}
+
+type Place = Pick<ArticleRow, 'id' | 'likes_num' | 'add_time'>;
+const isEntry = (x: Entry | OwnPost): x is Entry => 'lead' in x;
+const placeOf = (x: Entry | OwnPost): OwnPost => (isEntry(x) ? x.row : x);
+
+/** Whether `a` comes before `b` in a list order (newest, or most liked, first; then the newer id). */
+function before(order: ListOrder, a: Place, b: Place): boolean {
+  if (order === 1 && a.likes_num !== b.likes_num) return a.likes_num > b.likes_num;
+  if (a.add_time !== b.add_time) return a.add_time > b.add_time;
+  return a.id > b.id;
+}
+
+/** Whether entry `a` of a collection comes before `b`. */
+function placedBefore(a: OwnPost, b: OwnPost): boolean {
+  return a.position !== b.position ? a.position < b.position : a.id < b.id;
+}
+
+/**
+ * The section pages: the public posts of a section are written once per list order and kept
+ * until one of them (or a publisher) changes; each call adds what is the caller's own: the posts
+ * it reported or whose publishers it blocked are left out, its private posts are merged in, and
+ * its like and collect flags are set. The answer is the one the database query would give.
+ */
+export class FeedCache {
+  private readonly byOrigin = new Map<string, Map<string, Built>>();
+
+  constructor(private readonly store: Store) {}
+
+  private built(call: Pick<Call, 'origin'>, category: number, order: ListOrder, version: number): Built {
+    let kept = this.byOrigin.get(call.origin);
+    if (!kept) {
+      if (this.byOrigin.size >= KEPT_ORIGINS) this.byOrigin.clear();
+      kept = new Map();
+      this.byOrigin.set(call.origin, kept);
+    }
+    const key = `${category}:${order}`;
+    const old = kept.get(key);
+    if (old && old.version === version) return old;
+
+    const rows = this.store.publicTop(category, order, KEPT_POSTS + 1);
+    const complete = rows.length <= KEPT_POSTS;
+    const entries = rows.slice(0, KEPT_POSTS).map((row) => entryOf(call, row));
+    const collections = new Map<number, Entry>();
+    for (const e of entries) if (isCollection(e.row)) collections.set(e.row.id, e);
+    for (const child of this.store.publicChildrenOf([...collections.keys()])) {
+      const parent = collections.get(child.parent_id as number) as Entry;
+      (parent.children ??= []).push(entryOf(call, child));
+    }
+    const fresh = { version, entries, complete };
+    kept.set(key, fresh);
+    return fresh;
+  }
+
+  sectionPage(call: Call, uid: number, category: number, order: ListOrder, page: number): JsonText {
+    const view: CallerView =
+      uid === 0
+        ? {
+            version: this.store.feedVersion(category),
+            hiddenArticles: new Set(),
+            blockedPublishers: new Set(),
+            likes: new Set(),
+            collects: new Set(),
+            own: [],
+          }
+        : this.store.callerView(uid, category);
+    const built = this.built(call, category, order, view.version);
+    const skip = (row: Pick<ArticleRow, 'id' | 'user_id'>) =>
+      view.hiddenArticles.has(row.id) || view.blockedPublishers.has(row.user_id);
+    // The caller's private posts: the section's own ones in order, and entries of collections.
+    const own: OwnPost[] = [];
+    const ownEntries = new Map<number, OwnPost[]>();
+    for (const place of view.own) {
+      if (skip(place)) continue;
+      if (place.parent_id !== null) {
+        const list = ownEntries.get(place.parent_id);
+        if (list) list.push(place);
+        else ownEntries.set(place.parent_id, [place]);
+      } else if (place.category_id === category) own.push(place);
+    }
+    own.sort((a, b) => (before(order, a, b) ? -1 : 1));
+
+    // The page's posts: public ones (entries) and the caller's own, merged in order.
+    const offset = (page - 1) * PAGE_SIZE;
+    const picked: (Entry | OwnPost)[] = [];
+    let i = 0;
+    let k = 0;
+    for (let at = 0; picked.length < PAGE_SIZE; at++) {
+      while (i < built.entries.length && skip(built.entries[i].row)) i++;
+      const next = built.entries[i];
+      if (!next && !built.complete) return this.fromDatabase(call, uid, category, order, page);
+      const mine = own[k];
+      if (!next && !mine) break;
+      const takeMine = mine !== undefined && (next === undefined || before(order, mine, next.row));
+      if (takeMine) k++;
+      else i++;
+      if (at >= offset) picked.push(takeMine ? mine : next);
+    }
+
+    // The entries of the page's collections, and what of the caller's is written whole.
+    const flagged: number[] = [];
+    const wanted: number[] = [];
+    const entriesOf = new Map<Entry, (Entry | OwnPost)[]>();
+    for (const p of picked) {
+      if (!isEntry(p)) {
+        wanted.push(p.id);
+        continue;
+      }
+      flagged.push(p.row.id);
+      if (!isCollection(p.row)) continue;
+      const list: (Entry | OwnPost)[] = [];
+      for (const c of p.children ?? []) {
+        if (!skip(c.row)) {
+          list.push(c);
+          flagged.push(c.row.id);
+        }
+      }
+      const mine = ownEntries.get(p.row.id);
+      if (mine) {
+        list.push(...mine);
+        for (const m of mine) wanted.push(m.id);
+        list.sort((a, b) => (placedBefore(placeOf(a), placeOf(b)) ? -1 : 1));
+      }
+      entriesOf.set(p, list);
+    }
+    const marks =
+      view.likes && view.collects
+        ? { likes: view.likes, collects: view.collects }
+        : this.store.marksAmong(uid, flagged.concat(wanted));
+    // The caller's own posts, whole, with the caller as their publisher.
+    const me = call.user;
+    const whole = (p: OwnPost): PlacedRow => ({
+      ...p,
+      publisher: me?.nickname ?? '',
+      head: me?.avatar ?? '',
+      is_likes: marks.likes.has(p.id) ? 1 : 0,
+      is_collect: marks.collects.has(p.id) ? 1 : 0,
+    });
+    const flags = (id: number) =>
+      `,"is_likes":${marks.likes.has(id) ? 1 : 0},"is_collect":${marks.collects.has(id) ? 1 : 0}`;
+    const write = (e: Entry | OwnPost): string =>
+      isEntry(e) ? e.lead + flags(e.row.id) + e.tail : JSON.stringify(postJson(call, whole(e)));
+
+    const out: string[] = [];
+    for (const p of picked) {
+      if (!isEntry(p)) {
+        out.push(JSON.stringify(postsJson(call, uid, [whole(p)])[0]));
+        continue;
+      }
+      const list = entriesOf.get(p);
+      const entries = list && list.length > 0 ? `,"list":[${list.map(write).join(',')}]` : '';
+      out.push(p.lead + entries + flags(p.row.id) + p.tail);
+    }
+    return new JsonText(`{"list":[${out.join(',')}]}`);
+  }
+
+  /** The page as the database gives it: for pages past the posts kept. */
+  private fromDatabase(call: Call, uid: number, category: number, order: ListOrder, page: number): JsonText {
+    const list = postsJson(call, uid, this.store.sectionList(uid, category, order, page));
+    return new JsonText(JSON.stringify({ list }));
+  }
+}

@@ -1,0 +1,293 @@
+// The content API on Node's own HTTP server. Each call is a POST of a small JSON body answered by
+// a JSON envelope, many per second from every phone: the answer is written straight from the
+// request, without building a web Request and Response around each one.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { ApiError, CODE, JsonText, ROUTES, TooFast, findGuest, type Call, type Params } from './api';
+import type { Store, UserRow } from './db';
+import type { Faults, FaultRule } from './faults';
+import type { FeedCache } from './feeds';
+import { addressKey, type LimitKind, type Limits } from './limits';
+import { isSignable, signParams, signatureMatches } from './sign';
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+export const TIMESTAMP_WINDOW_SECONDS = 300;
+/** A signed body is flat: its values sit one level down; deeper is refused before it is parsed. */
+export const MAX_BODY_DEPTH = 2;
+export const API_PREFIX = '/api/';
+
+const ROUTE_TABLE = new Map(Object.entries(ROUTES));
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const JSON_TYPE = 'application/json';
+
+export interface ApiOptions {
+  store: Store;
+  feeds: FeedCache;
+  faults?: Faults;
+  limits: Limits;
+  signOffset: number;
+  /** "http://host:port" as the caller reached us. */
+  originOf: (req: IncomingMessage) => string;
+  logError: (message: string, error: unknown) => void;
+}
+
+/** Whether a JSON text nests lists or objects deeper than `max` (quoted text does not count). */
+export function nestedDeeperThan(bytes: Uint8Array, max: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (inText) {
+      if (b === 0x5c) i++;
+      else if (b === 0x22) inText = false;
+    } else if (b === 0x22) inText = true;
+    else if (b === 0x7b || b === 0x5b) {
+      if (++depth > max) return true;
+    } else if (b === 0x7d || b === 0x5d) depth--;
+  }
+  return false;
+}
+
+function envelopeText(code: number, message: string, data?: unknown): string {
+  if (data instanceof JsonText)
+    return `{"code":${code},"message":${JSON.stringify(message)},"data":${data.text}}`;
+  return JSON.stringify(data === undefined ? { code, message } : { code, message, data });
+}
+
+/** The path of a request target, without its query, percent escapes decoded where they decode. */
+export function requestPath(url: string | undefined): string {
+  const raw = url ?? '/';
+  let end = raw.length;
+  const q = raw.indexOf('?');
+  if (q >= 0) end = q;
+  const h = raw.indexOf('#');
+  if (h >= 0 && h < end) end = h;
+  const path = raw.slice(0, end);
+  if (!path.includes('%')) return path;
+  try {
+    return decodeURI(path);
+  } catch {
+    return path;
+  }
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** A refusal of the checks: the envelope and its HTTP status. */
+class Refusal {
+  constructor(
+    readonly code: number,
+    readonly message: string,
+    readonly status = 200,
+  ) {}
+}
+
+type Body = Buffer | 'tooLarge' | 'gone';
+
+/** The whole body, or why there is none: over `max` bytes (announced or streamed), or the client left. */
+function readBody(req: IncomingMessage, max: number): Promise<Body> {
+  const declared = req.headers['content-length'];
+  if (declared !== undefined && Number(declared) > max) return Promise.resolve('tooLarge');
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    const finish = (b: Body) => {
+      if (done) return;
+      done = true;
+      resolve(b);
+    };
+    req.on('data', (chunk: Buffer) => {
+      if (done) return; // the rest of a refused body is read and dropped
+      size += chunk.length;
+      if (size > max) finish('tooLarge');
+      else chunks.push(chunk);
+    });
+    req.on('end', () => finish(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size)));
+    req.on('error', () => finish('gone'));
+    req.on('close', () => finish('gone'));
+  });
+}
+
+/** The checks a body passes before its endpoint runs, in order; the parameters, or a refusal. */
+function checkedParams(raw: Buffer, signOffset: number): Params | Refusal {
+  // Refused before parsing: deep nesting costs the parser time, and no flat body has it.
+  if (nestedDeeperThan(raw, MAX_BODY_DEPTH)) {
+    return new Refusal(CODE.badRequest, '请求格式错误：请求体嵌套过深', 400);
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(utf8.decode(raw));
+  } catch {
+    return new Refusal(CODE.badRequest, '请求格式错误：请求体不是有效的 JSON', 400);
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return new Refusal(CODE.badRequest, '请求格式错误：请求体应为 JSON 对象', 400);
+  }
+  for (const key in body) {
+    if (!isSignable((body as Record<string, unknown>)[key])) {
+      return new Refusal(CODE.badRequest, `请求格式错误：参数 ${key} 的类型不受支持`, 400);
+    }
+  }
+  const params = body as Params;
+  if (typeof params.signature !== 'string' || params.signature === '') {
+    return new Refusal(CODE.badSignature, '缺少签名');
+  }
+  if (!signatureMatches(params.signature, signParams(params, signOffset))) {
+    return new Refusal(CODE.badSignature, '签名错误');
+  }
+  return params;
+}
+
+/** Seconds since the epoch when the body's time stamp is within the window, or a refusal. */
+function checkedTime(params: Params): number | Refusal {
+  const now = Math.floor(Date.now() / 1000);
+  const ts = params.timestamp;
+  if (ts === undefined || ts === null || ts === '') return new Refusal(CODE.badTimestamp, '缺少时间戳');
+  const stamp =
+    typeof ts === 'number' ? ts : typeof ts === 'string' && /^[0-9]{1,12}$/.test(ts) ? Number(ts) : NaN;
+  if (!Number.isSafeInteger(stamp)) return new Refusal(CODE.badTimestamp, '时间戳格式错误');
+  if (Math.abs(now - stamp) > TIMESTAMP_WINDOW_SECONDS) {
+    return new Refusal(CODE.badTimestamp, '请求已过期，请检查设备时间');
+  }
+  return now;
+}
+
+export function apiListener(options: ApiOptions) {
+  const { store, faults, limits, signOffset, logError } = options;
+
+  const send = (
+    res: ServerResponse,
+    status: number,
+    text: string,
+    headers?: Record<string, string>,
+    head = false,
+  ) => {
+    if (res.headersSent || res.destroyed) return;
+    res.writeHead(status, {
+      'Content-Type': JSON_TYPE,
+      'Content-Length': Buffer.byteLength(text),
+      'Access-Control-Allow-Origin': '*',
+      ...headers,
+    });
+    res.end(head ? undefined : text);
+  };
+  const refuse = (res: ServerResponse, r: Refusal, headers?: Record<string, string>) =>
+    send(res, r.status, envelopeText(r.code, r.message), headers);
+
+  /** Applies one fault rule; true when it answered (or dropped) the call. */
+  const applyFault = async (req: IncomingMessage, res: ServerResponse, rule: FaultRule) => {
+    switch (rule.kind) {
+      case 'latency':
+        await new Promise((r) => setTimeout(r, rule.ms ?? 0));
+        return false;
+      case 'http500':
+        send(res, 500, envelopeText(CODE.internal, '服务器内部错误（测试故障）'));
+        return true;
+      case 'http502':
+        res.writeHead(502, { 'Content-Type': 'text/html', 'Access-Control-Allow-Origin': '*' });
+        res.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
+        return true;
+      case 'badjson':
+        res.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Access-Control-Allow-Origin': '*',
+        });
+        res.end('<html><body>upstream returned a page, not JSON</body></html>');
+        return true;
+      case 'drop':
+        req.socket.destroy();
+        return true;
+    }
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse, path: string) => {
+    const method = req.method ?? 'GET';
+    // Browsers of a development server on another port may call the API too: no cookies are
+    // involved (the user is named in the signed body), so any origin is fine.
+    if (method === 'OPTIONS') {
+      const headers: Record<string, string> = {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Max-Age': '600',
+        'Access-Control-Allow-Methods': 'POST,OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        Vary: 'Access-Control-Request-Headers',
+      };
+      res.writeHead(204, headers);
+      res.end();
+      return;
+    }
+    const name = path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : '';
+    if (faults) {
+      for (const rule of faults.draw(name)) if (await applyFault(req, res, rule)) return;
+    }
+    const route = ROUTE_TABLE.get(name);
+    if (!route) return refuse(res, new Refusal(CODE.notFound, `接口不存在：${name}`, 404));
+    if (method !== 'POST') {
+      const text = envelopeText(CODE.badMethod, '请使用 POST 请求');
+      return send(res, 405, text, { Allow: 'POST' }, method === 'HEAD');
+    }
+
+    const raw = await readBody(req, MAX_BODY_BYTES);
+    // A client that hung up in the middle of its body: nothing to answer, nothing went wrong here.
+    if (raw === 'gone') return;
+    // The rest of the body is not read: the connection ends with this answer.
+    if (raw === 'tooLarge') {
+      return refuse(res, new Refusal(CODE.tooLarge, '请求内容过大', 413), { Connection: 'close' });
+    }
+    const params = checkedParams(raw, signOffset);
+    if (params instanceof Refusal) return refuse(res, params);
+    const now = checkedTime(params);
+    if (now instanceof Refusal) return refuse(res, now);
+
+    let user: UserRow | undefined;
+    if (route.auth !== 'none') {
+      const anonymous = !present(params.userid) && !present(params.login_token);
+      if (!(route.auth === 'optional' && anonymous)) {
+        user = findGuest(store, params);
+        if (!user) return refuse(res, new Refusal(CODE.notSignedIn, '登录已失效，请重新打开应用'));
+      }
+    }
+
+    // A body sent again within its window would act again (three comments, a like undone): each
+    // once code is accepted once.
+    const once = typeof params.once_code === 'number' ? String(params.once_code) : params.once_code;
+    if (typeof once !== 'string' || !/^[0-9A-Za-z_-]{1,64}$/.test(once)) {
+      return refuse(res, new Refusal(CODE.badTimestamp, '缺少请求编号'));
+    }
+    if (!store.spendOnce(once, Number(params.timestamp) + TIMESTAMP_WINDOW_SECONDS + 1, now)) {
+      return refuse(res, new Refusal(CODE.badTimestamp, '请求重复，请勿重复提交'));
+    }
+
+    // New guests are counted by the address they come from, writes by the guest.
+    const wait = (kind: LimitKind) =>
+      limits.take(kind, kind === 'newGuests' || !user ? addressKey(req.socket.remoteAddress) : `u${user.id}`);
+    const call: Call = {
+      store,
+      feeds: options.feeds,
+      params,
+      now,
+      origin: options.originOf(req),
+      user,
+      wait,
+    };
+    try {
+      send(res, 200, envelopeText(CODE.ok, '成功', route.run(call)));
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      const headers = err instanceof TooFast ? { 'Retry-After': String(err.retryAfter) } : undefined;
+      refuse(res, new Refusal(err.code, err.message), headers);
+    }
+  };
+
+  return (req: IncomingMessage, res: ServerResponse, path: string): void => {
+    handle(req, res, path).catch((err: unknown) => {
+      // A client that hung up in the middle of its body is not a failure of ours.
+      if (!req.complete && req.socket.destroyed) return;
+      logError(`${req.method} ${path} failed:`, err);
+      send(res, 500, envelopeText(CODE.internal, '服务器内部错误，请稍后再试'));
+    });
+  };
+}

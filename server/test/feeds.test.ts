@@ -1,0 +1,230 @@
+// The section pages kept built between calls must be, byte for byte, the pages the database
+// gives: for every caller (what it hid, blocked, liked, collected, its private posts), after every
+// kind of write, and past the posts kept.
+import type { Call } from '../src/api';
+import { CATEGORY, PAGE_SIZE, Store, type ListOrder } from '../src/db';
+import { FeedCache, KEPT_POSTS, postsJson } from '../src/feeds';
+import { seedIfEmpty, starterPosts } from '../src/seed';
+import { startFresh, type Fixture, type Guest } from './helpers';
+
+const NOW = 1_750_000_000;
+const FIRST_GUEST = 40_000_000;
+const GUESTS = [FIRST_GUEST, FIRST_GUEST + 1, FIRST_GUEST + 2, FIRST_GUEST + 3];
+const ORIGIN = 'http://127.0.0.1:1234';
+
+let store: Store;
+let feeds: FeedCache;
+const ids = (text: string, ...args: unknown[]) =>
+  store.db
+    .prepare(text)
+    .pluck()
+    .all(...args) as number[];
+
+const publisher = () => ids('SELECT id FROM users WHERE is_guest = 0 ORDER BY id LIMIT 1')[0];
+
+function callOf(uid: number): Call {
+  return { store, params: {}, now: NOW, origin: ORIGIN, user: uid === 0 ? undefined : store.user(uid) };
+}
+
+function fromDatabase(uid: number, category: number, order: ListOrder, page: number): string {
+  const call = callOf(uid);
+  return JSON.stringify({ list: postsJson(call, uid, store.sectionList(uid, category, order, page)) });
+}
+
+/** Every page of every section and order, for every caller, as kept and as the database gives it. */
+function expectSameEverywhere(pages = 5) {
+  for (const uid of [0, ...GUESTS]) {
+    for (const category of Object.values(CATEGORY)) {
+      for (const order of [0, 1] as ListOrder[]) {
+        for (let page = 1; page <= pages; page++) {
+          const kept = feeds.sectionPage(callOf(uid), uid, category, order, page).text;
+          const expected = fromDatabase(uid, category, order, page);
+          if (kept !== expected) {
+            throw new Error(`caller ${uid}, section ${category}, order ${order}, page ${page} differs`);
+          }
+        }
+      }
+    }
+  }
+}
+
+beforeAll(() => {
+  store = new Store(':memory:');
+  seedIfEmpty(store, NOW);
+  for (const id of GUESTS) {
+    store.createGuest(
+      { id, nickname: `游客${id % 10000}`, avatar: `/img/avatar/g${id}.png`, is_guest: 1, created_at: NOW },
+      starterPosts(id, NOW),
+    );
+  }
+  feeds = new FeedCache(store);
+});
+afterAll(() => store.close());
+
+describe('a kept section page is the page of the database', () => {
+  test('for callers who hid, blocked, liked and collected, with ties in both orders', () => {
+    const news = ids('SELECT id FROM articles WHERE category_id = 1 AND is_public = 1 ORDER BY id');
+    const guides = ids(
+      'SELECT id FROM articles WHERE category_id = 3 AND parent_id IS NOT NULL AND is_public = 1 ORDER BY id',
+    );
+    const [me, other] = GUESTS;
+    store.db
+      .prepare(`UPDATE articles SET add_time = ?, likes_num = 9 WHERE id IN (${news.slice(4, 9)})`)
+      .run(NOW - 7200);
+    store.hideArticle(me, news[2], 0, NOW);
+    store.hideArticle(me, guides[3], 0, NOW);
+    store.blockUser(me, store.articleOwner(news[11])!.user_id, 0, NOW);
+    for (const id of news.slice(0, 12)) store.setMark('likes', me, id, true, NOW);
+    for (const id of guides.slice(0, 6)) store.setMark('collects', me, id, true, NOW);
+    // A private entry of a public collection, seen by its owner only; the owner's own post liked.
+    store.db.prepare('UPDATE articles SET is_public = 0, user_id = ? WHERE id = ?').run(other, guides[1]);
+    const ownNews = ids('SELECT id FROM articles WHERE user_id = ? AND category_id = 1', other)[0];
+    store.setMark('likes', other, ownNews, true, NOW);
+    expectSameEverywhere();
+  });
+
+  test.each([
+    [
+      'a like',
+      () =>
+        store.setMark('likes', GUESTS[2], ids('SELECT id FROM articles WHERE is_public = 1')[5], true, NOW),
+    ],
+    [
+      'an unlike',
+      () =>
+        store.setMark('likes', GUESTS[0], ids('SELECT id FROM articles WHERE is_public = 1')[0], false, NOW),
+    ],
+    [
+      'a collect',
+      () =>
+        store.setMark(
+          'collects',
+          GUESTS[3],
+          ids('SELECT id FROM articles WHERE category_id = 3')[0],
+          true,
+          NOW,
+        ),
+    ],
+    [
+      'a comment',
+      () => store.addComment(GUESTS[1], ids('SELECT id FROM articles WHERE category_id = 2')[3], '好', NOW),
+    ],
+    [
+      'a report',
+      () => store.hideArticle(GUESTS[3], ids('SELECT id FROM articles WHERE category_id = 2')[0], 0, NOW),
+    ],
+    [
+      'a block',
+      () =>
+        store.blockUser(
+          GUESTS[2],
+          store.articleOwner(ids('SELECT id FROM articles WHERE category_id = 3')[2])!.user_id,
+          0,
+          NOW,
+        ),
+    ],
+    [
+      'a new post',
+      () =>
+        store.insertArticle({ category_id: 1, user_id: publisher(), title: '新的一篇', add_time: NOW + 5 }),
+    ],
+    [
+      'a deleted post',
+      () =>
+        store.deleteOwn(GUESTS[1], ids('SELECT id FROM articles WHERE user_id = ?', GUESTS[1]).slice(0, 1)),
+    ],
+    [
+      'a post made public by hand',
+      () =>
+        store.db
+          .prepare('UPDATE articles SET is_public = 1 WHERE user_id = ? AND category_id = 2')
+          .run(GUESTS[2]),
+    ],
+    [
+      'a publisher renamed by hand',
+      () => store.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('改名了', publisher()),
+    ],
+    [
+      'a collection entry moved by hand',
+      () =>
+        store.db
+          .prepare('UPDATE articles SET position = -1 WHERE id = ?')
+          .run(ids('SELECT id FROM articles WHERE parent_id IS NOT NULL ORDER BY id DESC')[0]),
+    ],
+  ])('after %s', (_name, write) => {
+    expectSameEverywhere(1); // built and kept
+    write();
+    expectSameEverywhere();
+  });
+
+  test('past the posts kept, for a caller with more flags than are read at once', () => {
+    store.transaction(() => {
+      for (let i = 0; i < KEPT_POSTS + 40; i++) {
+        store.insertArticle({
+          category_id: 1,
+          user_id: publisher(),
+          title: `第${i}篇`,
+          add_time: NOW - 100_000 - i,
+        });
+      }
+    });
+    const news = ids(
+      'SELECT id FROM articles WHERE category_id = 1 AND is_public = 1 ORDER BY add_time DESC',
+    );
+    for (const id of news.slice(0, 520)) store.setMark('likes', GUESTS[1], id, true, NOW);
+    for (const id of news.slice(0, 30)) store.hideArticle(GUESTS[0], id, 0, NOW);
+    const last = Math.ceil(news.length / PAGE_SIZE) + 1;
+    for (const uid of [0, ...GUESTS]) {
+      for (const page of [1, 2, last - 3, last - 2, last - 1, last]) {
+        for (const order of [0, 1] as ListOrder[]) {
+          expect(feeds.sectionPage(callOf(uid), uid, 1, order, page).text).toBe(
+            fromDatabase(uid, 1, order, page),
+          );
+        }
+      }
+    }
+  });
+});
+
+describe('over HTTP, a page read again shows the writes made since', () => {
+  let fx: Fixture;
+  let reader: Guest;
+  let writer: Guest;
+  beforeAll(async () => {
+    fx = await startFresh();
+    [reader, writer] = [await fx.api.guest(), await fx.api.guest()];
+  });
+  afterAll(() => fx.stop());
+
+  const page = async (who: Guest) =>
+    (await fx.api.ok('article/newsInfoList', { list_type: 0, page: 1 }, who)).list as Record<string, any>[];
+
+  test('the counts of everybody’s writes, the caller’s own flags, and its reports', async () => {
+    const first = (await page(reader)).find((p) => p.user_id !== Number(reader.userid))!;
+    const ids = { article_id: String(first.id), category_id: String(first.category_id) };
+    await fx.api.ok('article/addLikes', ids, writer);
+    await fx.api.ok('article/addComment', { ...ids, comment_content: '来了' }, writer);
+    let seen = (await page(reader)).find((p) => p.id === first.id)!;
+    expect([seen.likes_num, seen.is_likes, seen.comment_num]).toEqual([
+      first.likes_num + 1,
+      0,
+      first.comment_num + 1,
+    ]);
+    await fx.api.ok('article/addLikes', ids, reader);
+    await fx.api.ok('article/addCollect', ids, reader);
+    seen = (await page(reader)).find((p) => p.id === first.id)!;
+    expect([seen.likes_num, seen.is_likes, seen.collect_num, seen.is_collect]).toEqual([
+      first.likes_num + 2,
+      1,
+      first.collect_num + 1,
+      1,
+    ]);
+    // The writer's page has the same counts and its own flags.
+    const theirs = (await page(writer)).find((p) => p.id === first.id)!;
+    expect([theirs.likes_num, theirs.is_likes, theirs.is_collect]).toEqual([first.likes_num + 2, 1, 0]);
+
+    await fx.api.ok('article/reportArticle', { ...ids, report_type: 1 }, reader);
+    expect((await page(reader)).some((p) => p.id === first.id)).toBe(false);
+    expect((await page(writer)).some((p) => p.id === first.id)).toBe(true);
+  });
+});
