@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { MyApp } from './src/main';
+import { AppRoot } from './src/main_entry';
 
-registerRootComponent(() => createElement(MyApp));
+registerRootComponent(() => createElement(AppRoot));

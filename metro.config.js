@@ -1,11 +1,42 @@
 // Metro's transform cache is shared by every checkout on a machine and knows nothing of our build
 // settings, which are inlined into the bundle: key it by them, so that a build made with other
 // settings is never served from the cache.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsKey } = require('./scripts/build_settings.cjs');
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `settings-${buildSettingsKey()}`;
+
+// On the web, `import { View } from 'react-native'` is rewritten to react-native-web's module of
+// that one export, but a CommonJS `require('react-native')` or a namespace import takes its index,
+// and with it every export. These libraries ship their ES module sources beside their CommonJS
+// builds: the web build takes the sources, so that only what they use comes along.
+const WEB_SOURCES = {
+  '@shopify/flash-list': '@shopify/flash-list/src/index.ts',
+  '@native-html/render': '@native-html/render/src/index.ts',
+};
+const NAMESPACE_IMPORTS = [
+  {
+    origin: /@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/,
+    shim: path.join(__dirname, 'scripts', 'metro', 'interaction_manager.web.js'),
+  },
+];
+
+// The names under which a module asks for the whole of react-native (Babel's web rewrite turns a
+// namespace import into its index).
+const RN_INDEX = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web') {
+    if (moduleName in WEB_SOURCES) return context.resolveRequest(context, WEB_SOURCES[moduleName], platform);
+    if (RN_INDEX.has(moduleName)) {
+      const hit = NAMESPACE_IMPORTS.find((n) => n.origin.test(context.originModulePath));
+      if (hit) return { type: 'sourceFile', filePath: hit.shim };
+    }
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

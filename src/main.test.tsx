@@ -100,6 +100,28 @@ describe('launch page and consent dialog', () => {
     expect(screen.queryByTestId('consent-dialog')).toBeNull();
   });
 
+  it('with a stored consent the start-up runs during the wait, and the shell comes once it is over', async () => {
+    const kv = createKeyValueStore();
+    await kv.init(await platform.dirs.documents());
+    await (await kv.openBox('db')).put('xy_agree', true);
+    const started = await launch();
+    // The closed port fails the sign-in at once: logged during the wait, the shell held back.
+    await waitFor(() => expect(logs).toContain('❎启动接口报错，直接显示tab2'), { timeout: 3000 });
+    expect(Date.now() - started).toBeLessThan(600);
+    expect(screen.queryByTestId('tab-shell')).toBeNull();
+    await screen.findByTestId('tab-shell', {}, { timeout: 3000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
+  });
+
+  it('counts the wait from a launch screen that showed before the root', async () => {
+    const shownAt = Date.now() - 550;
+    await render(<MyApp platform={() => platform} launchedAt={shownAt} />);
+    const rendered = Date.now();
+    await screen.findByTestId('consent-dialog', {}, { timeout: 3000 });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(600);
+    expect(Date.now() - rendered).toBeLessThan(450);
+  });
+
   it('declining ends the app with code 0 on its end screen and stores nothing', async () => {
     await launch();
     await screen.findByTestId('consent-dialog', {}, { timeout: 3000 });

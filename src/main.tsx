@@ -19,17 +19,29 @@ import { postOpener } from './shequ/page/sq_post_opener_entry';
 import { TabPage2 } from './tab_page_entry';
 
 /** The launch page until start-up is over, then the tab shell for good. */
-function Home({ startUp }: { startUp: StartUp<Ctx> }) {
+function Home({ startUp, launchedAt }: { startUp: StartUp<Ctx>; launchedAt?: number }) {
   const ctx = useCtx();
   const launching = useStream(IDKEY.launching, true);
   const [started, setStarted] = useState(false);
   if (!launching && !started) setStarted(true);
   if (started || !launching) return <TabPage2 />;
-  return <LaunchPage ready={() => void startUp.loadConfig(ctx, true)} />;
+  return (
+    <LaunchPage
+      shownAt={launchedAt}
+      agreedBefore={() => startUp.begin(ctx)}
+      ready={() => void startUp.loadConfig(ctx, true)}
+    />
+  );
+}
+
+export interface MyAppProps {
+  platform?: () => AppPlatform;
+  /** When a launch screen drawn before this root first showed (Date.now()): the launch wait counts from then. */
+  launchedAt?: number;
 }
 
 /** The app's root: the service registry around the app frame, the overlay around every page. */
-export function MyApp({ platform }: { platform?: () => AppPlatform } = {}) {
+export function MyApp({ platform, launchedAt }: MyAppProps = {}) {
   const [app] = useState(() => {
     const services = new Services((platform ?? createAppPlatform)());
     const ctx = makeCtx(services, new OverlayController(), { postOpener });
@@ -55,5 +67,12 @@ export function MyApp({ platform }: { platform?: () => AppPlatform } = {}) {
   const exited = useSelect(ctx.platform.exit, (e) => e.exited);
   const appName = ctx.platform.settings.appName;
   if (exited) return <AppClosed appName={appName} />;
-  return <AppFrame ctx={ctx} navigator={navigator} title={appName} home={<Home startUp={startUp} />} />;
+  return (
+    <AppFrame
+      ctx={ctx}
+      navigator={navigator}
+      title={appName}
+      home={<Home startUp={startUp} launchedAt={launchedAt} />}
+    />
+  );
 }

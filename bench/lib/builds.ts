@@ -11,7 +11,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import { ROOT } from './processes';
 
@@ -21,7 +21,8 @@ const { WEB_EXPORT_ENV } = require('../../scripts/web_export_env.cjs') as {
 };
 
 /** Where this run's exports go: the runner of `npm run bench` shares one folder between benchmarks. */
-export const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? join(ROOT, '.tmp', 'bench');
+// Absolute: the bare app is exported from a folder of its own.
+export const BUILD_DIR = resolve(process.env.BENCH_BUILD_DIR ?? join(ROOT, '.tmp', 'bench'));
 
 function exportWeb(projectRoot: string, outDir: string, env: Record<string, string> = WEB_EXPORT_ENV): void {
   rmSync(outDir, { recursive: true, force: true });

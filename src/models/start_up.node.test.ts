@@ -131,3 +131,54 @@ describe('start-up sequence', () => {
     expect(launched).toEqual([false]);
   });
 });
+
+describe('start-up begun during the launch wait', () => {
+  it('signs in and loads ahead, but ends the launch only when the wait is over', async () => {
+    const order: string[] = [];
+    startUp = new StartUp<StartCtx>({
+      startAds: () => void order.push('ads'),
+      afterSignIn: () => void order.push(`ahead ${ctx.services.user.userid ? 'signed in' : 'guest'}`),
+      retryMs: RETRY,
+    });
+    startUp.begin(ctx);
+    await waitFor(() => order.length === 1, 3000, 'the sign-in');
+    expect(order).toEqual(['ahead signed in']);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(launched).toEqual([]);
+
+    await startUp.loadConfig(ctx, true);
+    await waitFor(() => launched.length === 1, 1000, 'the end of the launch');
+    expect(order).toEqual(['ahead signed in', 'ads']);
+    expect(launched).toEqual([false]);
+    // The hand-over ran no second sequence.
+    expect(fullInits()).toBe(1);
+  });
+
+  it('a first failure logs at once, shows the shell once the wait is over, and the chain goes on', async () => {
+    await faults([{ path: 'user/guest_login', kind: 'http500', times: 2 }]);
+    startUp.begin(ctx);
+    await waitFor(() => logs.includes('❎启动接口报错，直接显示tab2'), 3000, 'the first failure');
+    await waitFor(() => retryLines().length >= 1, 3000, 'a retry');
+    expect(launched).toEqual([]);
+    await startUp.loadConfig(ctx, true);
+    await waitFor(() => adsStarted === 1, 5000, 'a successful retry');
+    expect(launched).toEqual([false, false]);
+    expect(logs.filter((l) => l === '❎启动接口报错，直接显示tab2')).toHaveLength(1);
+  });
+
+  it('without consent the hand-over exits as before', async () => {
+    IDKEY.isAgree = false;
+    await startUp.loadConfig(ctx, true);
+    expect(ctx.platform.exit.code).toBe(0);
+    expect(analytics.inits).toEqual([]);
+  });
+
+  it('a root that goes during the wait ends the begun run without a hand-over', async () => {
+    startUp.begin(ctx);
+    await waitFor(() => ctx.services.user.userid !== '', 3000, 'the sign-in');
+    startUp.stop();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(launched).toEqual([]);
+    expect(adsStarted).toBe(0);
+  });
+});

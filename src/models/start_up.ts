@@ -30,6 +30,8 @@ export function preInitAnalytics(ctx: Pick<StartCtx, 'platform'>): void {
 export interface StartUpOptions<C> {
   /** Starts the ad networks; not waited for. */
   startAds: (ctx: C) => unknown;
+  /** Runs once the guest is signed in while the launch page is still up; not waited for. */
+  afterSignIn?: (ctx: C) => unknown;
   retryMs?: number;
 }
 
@@ -37,18 +39,48 @@ export interface StartUpOptions<C> {
  * The start-up sequence after the launch page: exit without consent; otherwise analytics, the
  * date locale, the guest sign-in and the user's information, then the ad networks and the end of
  * the launch. A failure shows the tab shell at once (first run) and retries every 2 seconds.
+ *
+ * With the consent stored, the launch page may `begin` the sequence while it waits: the run then
+ * signs in meanwhile, and the launch ends (or its first failure shows the shell) only once the
+ * launch page's wait is over, when it calls `loadConfig(ctx, true)`.
  */
 export class StartUp<C extends StartCtx> {
   private running = false;
   private stopped = false;
+  /** False has been sent on the launch stream. */
+  private launched = false;
   private wait: { timer: ReturnType<typeof setTimeout>; done: () => void } | undefined;
   private readonly retryMs: number;
+  /** Settles when the launch may end: at once, unless a run was begun during the launch wait. */
+  private handOver: Promise<void> = Promise.resolve();
+  private release: () => void = () => {};
+  /** The run begun during the launch wait, until the launch page hands over. */
+  private begun: Promise<void> | undefined;
 
   constructor(private readonly options: StartUpOptions<C>) {
     this.retryMs = options.retryMs ?? RETRY_MS;
   }
 
+  /** Runs the sequence ahead of the launch page's hand-over, holding back the end of the launch. */
+  begin(ctx: C): void {
+    if (this.running || this.stopped || this.launched) return;
+    this.handOver = new Promise<void>((resolve) => (this.release = resolve));
+    this.begun = this.run(ctx, true);
+  }
+
   async loadConfig(ctx: C, isFirst: boolean): Promise<void> {
+    const begun = isFirst ? this.begun : undefined;
+    if (begun) {
+      // The launch page's wait is over: the run begun during it (or its retry chain) may end the
+      // launch now. A second chain would sign in twice.
+      this.begun = undefined;
+      this.release();
+      return begun;
+    }
+    return this.run(ctx, isFirst);
+  }
+
+  private async run(ctx: C, isFirst: boolean): Promise<void> {
     if (!IDKEY.isAgree) {
       ctx.platform.exit.exit(0);
       return;
@@ -65,10 +97,11 @@ export class StartUp<C extends StartCtx> {
       dayjs.locale('zh-cn');
       await ctx.serviceUser.login();
       await ctx.serviceUser.updateUserInfo();
+      if (!this.launched) void this.options.afterSignIn?.(ctx);
     } catch (e) {
       if (isFirst) {
         console.log('❎启动接口报错，直接显示tab2');
-        IDKEY.launching.add(false);
+        void this.handOver.then(() => this.endLaunch());
       }
       await new Promise<void>((resolve) => {
         const done = () => {
@@ -80,18 +113,26 @@ export class StartUp<C extends StartCtx> {
       if (this.stopped) return;
       console.log('❎错误重试   ' + 0 + '   ' + errorText(e));
       this.running = false;
-      void this.loadConfig(ctx, false);
+      void this.run(ctx, false);
       return;
     }
     this.running = false;
+    await this.handOver;
     if (this.stopped) return;
     void this.options.startAds(ctx);
+    this.endLaunch();
+  }
+
+  private endLaunch(): void {
+    if (this.stopped) return;
+    this.launched = true;
     IDKEY.launching.add(false);
   }
 
   /** Ends the retry chain: the app's root has gone. */
   stop(): void {
     this.stopped = true;
+    this.release();
     if (this.wait) {
       clearTimeout(this.wait.timer);
       this.wait.done();

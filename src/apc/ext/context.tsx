@@ -11,7 +11,7 @@ import type { UserService } from '../../service/userService';
 import type { PostOpener, SQCtx } from '../../shequ/model/sq_ctx';
 import type { SQHomeModel } from '../../shequ/model/sq_home_model';
 import type { SQPostModel } from '../../shequ/model/sq_post_model';
-import { type PageNavigator, type PushOptions, usePageNavigator } from '../kit/page_navigator';
+import { type PageNavigator, type PushOptions, usePageNavigator } from '../kit/page_nav_context';
 import { toColor } from './color';
 import { label } from './text';
 

@@ -17,21 +17,37 @@ function agree(ctx: Ctx): void {
     .catch((e: unknown) => console.log('xy_agree write failed: ' + errorText(e)));
 }
 
+export interface LaunchPageProps {
+  /** Called once the wait is over: at once with consent given before, else when the dialog closed. */
+  ready: () => void;
+  /** Called as soon as a consent given before is read, while the wait goes on. */
+  agreedBefore?: () => void;
+  /** When the launch screen was first on screen (Date.now()), if it showed before this page. */
+  shownAt?: number;
+}
+
 /**
  * What the app shows while it starts: reads the stored consent after the first frame, waits
- * 600 ms, then hands over at once (consent given before) or after the consent dialog closed.
+ * until 600 ms after the launch screen first showed, then hands over at once (consent given
+ * before) or after the consent dialog closed.
  */
-export function LaunchPage({ ready }: { ready: () => void }) {
+export function LaunchPage({ ready, agreedBefore, shownAt }: LaunchPageProps) {
   const ctx = useCtx();
   const handOver = useEffectEvent(() => ready());
+  const consentFound = useEffectEvent(() => agreedBefore?.());
+  const launchShownAt = useEffectEvent(() => shownAt);
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
+      const firstShown = Math.min(launchShownAt() ?? Infinity, Date.now());
       void (async () => {
         const box = await ctx.db;
         IDKEY.isAgree = box.get('xy_agree', false);
-        await new Promise<void>((resolve) => (timer = setTimeout(resolve, LAUNCH_WAIT_MS)));
+        if (!live) return;
+        if (IDKEY.isAgree) consentFound();
+        const left = Math.max(0, firstShown + LAUNCH_WAIT_MS - Date.now());
+        await new Promise<void>((resolve) => (timer = setTimeout(resolve, left)));
         if (!live) return;
         if (IDKEY.isAgree) handOver();
         else

@@ -30,6 +30,16 @@ describe('lazyView', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('shows the given loading view in place of the indicator', async () => {
+    const { load, calls } = chunk();
+    const { View } = lazyView(load, { loading: () => <Text>starting</Text> });
+    await render(<View name="d" />);
+    expect(screen.getByText('starting')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => calls[0].resolve(Greeting));
+    expect(screen.getByText('hello d')).toBeTruthy();
+  });
+
   it('draws a preloaded view at once, fetching its code only once', async () => {
     const { load, calls } = chunk();
     const lazy = lazyView(load);

@@ -14,10 +14,13 @@ export interface LazyView<C extends Page> {
 
 /**
  * Wraps a view kept in a chunk of its own. Once the chunk is in, the view draws at once, in the
- * same frame; before that it shows a busy indicator, and a failed fetch shows "加载出错" with a
- * retry, never a blank screen.
+ * same frame; before that it shows a busy indicator (or `options.loading`), and a failed fetch
+ * shows "加载出错" with a retry, never a blank screen.
  */
-export function lazyView<C extends Page>(load: () => Promise<C>): LazyView<C> {
+export function lazyView<C extends Page>(
+  load: () => Promise<C>,
+  options: { loading?: () => ReactElement } = {},
+): LazyView<C> {
   type P = Parameters<C>[0];
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -61,6 +64,7 @@ export function lazyView<C extends Page>(load: () => Promise<C>): LazyView<C> {
         </Pressable>
       );
     }
+    if (options.loading) return options.loading();
     return (
       <View style={styles.centre} accessible role="progressbar" aria-label="加载中">
         <ActivityIndicator />

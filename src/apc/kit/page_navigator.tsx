@@ -7,10 +7,11 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { TransitionPresets, createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
+import { type ReactNode, useContext, useEffect, useMemo } from 'react';
 import { Platform, View } from 'react-native';
 
 import type { RouteObserver } from '../../platform/route_observer';
+import { PageNavContext, type PageNavigator, type PushOptions } from './page_nav_context';
 
 // One JS stack for every platform (iOS-style cards that slide in from the right and close with
 // an edge swipe). Pages are not named routes: one generic route carries a key into a table of
@@ -18,19 +19,8 @@ import type { RouteObserver } from '../../platform/route_observer';
 
 export type PageParams = { home: undefined; page: { key: string }; dialog: { key: string } };
 
-export interface PushOptions {
-  /** A dialog: drawn over the page below it, closed only by `pop` (not by back or a swipe). */
-  dialog?: boolean;
-}
-
-export interface PageNavigator {
-  /** Pushes a page; the result completes when the page's route has been removed. */
-  push(render: () => ReactNode, options?: PushOptions): Promise<unknown>;
-  /** Pops the top page; the first page stays. */
-  pop(): void;
-  /** Pages above the first one. */
-  readonly depth: number;
-}
+export type { PageNavigator, PushOptions } from './page_nav_context';
+export { usePageNavigator } from './page_nav_context';
 
 interface Entry {
   render: () => ReactNode;
@@ -118,17 +108,11 @@ export class StackPageNavigator implements PageNavigator {
   }
 }
 
-const PageNavContext = createContext<StackPageNavigator | null>(null);
-
-/** The navigator enclosing the calling screen, or null outside one. */
-export function usePageNavigator(): PageNavigator | null {
-  return useContext(PageNavContext);
-}
-
 const Stack = createStackNavigator<PageParams>();
 
 function PageRoute({ route, navigation }: StackScreenProps<PageParams, 'page' | 'dialog'>) {
-  const navigator = useContext(PageNavContext);
+  // The view below provides its StackPageNavigator.
+  const navigator = useContext(PageNavContext) as StackPageNavigator | null;
   const key = route.params?.key;
   const build = navigator?.builderOf(key);
   useEffect(
