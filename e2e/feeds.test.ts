@@ -2,7 +2,7 @@
 // of each row layout, the report menu, collections, pull-down refresh and the scroll position.
 import type { Locator, Page } from '@playwright/test';
 
-import { consoleLines, expect, openApp, openTab, test, watchProblems } from './app';
+import { consoleLines, expect, openApp, openTab, pullDown, test, watchProblems } from './app';
 
 type Section = '资讯' | '测评' | '攻略';
 /** The list kind of each section's feeds. */
@@ -38,17 +38,6 @@ async function scrollTop(list: Locator): Promise<number> {
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).last().click();
-}
-
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 260, { steps: 12 });
-  await page.mouse.up();
 }
 
 test.use({ viewport: { width: 360, height: 800 } });
@@ -430,7 +419,8 @@ test.describe('section pages and feeds', () => {
     for (const row of await onScreen.all()) {
       const b = await row.boundingBox();
       if (b && b.y > 100 && b.y < 500) {
-        opened = row;
+        // By its id: a recycling list may reorder its rows in the page.
+        opened = news.getByTestId((await row.getAttribute('data-testid'))!);
         break;
       }
     }
