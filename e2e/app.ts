@@ -175,3 +175,15 @@ export function topmostText(rows: Locator): Promise<string> {
     return top.textContent ?? '';
   });
 }
+
+/** Drags the list down from near its top and lets go: the web's pull-to-refresh. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 260, { steps: 12 });
+  await page.mouse.up();
+}

@@ -2,22 +2,10 @@
 // feeds, the counts on the me page, the liked, collected and published lists, and deleting.
 import type { Locator, Page } from '@playwright/test';
 
-import { clearFaults, expect, openApp, openTab, setFaults, test, watchProblems } from './app';
+import { clearFaults, expect, openApp, openTab, pullDown, setFaults, test, watchProblems } from './app';
 
 /** A post row: its test id is "post-" and the post's id. */
 const POST_ROW = /^post-\d+$/;
-
-/** Drags the list down from near its top and lets go: the web's pull-to-refresh. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 260, { steps: 12 });
-  await page.mouse.up();
-}
 
 /** The id of a post row (its test id is "post-<id>"). */
 async function postId(row: Locator): Promise<string> {

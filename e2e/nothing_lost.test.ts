@@ -6,13 +6,14 @@ import type { Locator, Page } from '@playwright/test';
 import {
   clearFaults,
   expect,
+  type FaultKind,
   openApp,
   openTab,
+  pullDown,
   setFaults,
   test,
   topmostText,
   watchProblems,
-  type FaultKind,
 } from './app';
 
 test.use({ viewport: { width: 360, height: 800 } });
@@ -225,15 +226,4 @@ async function refreshFeed(page: Page, list: Locator): Promise<void> {
     if (await refreshed) return;
     if (attempt === 2) throw new Error('three pulls did not refresh the feed');
   }
-}
-
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 260, { steps: 12 });
-  await page.mouse.up();
 }
