@@ -123,9 +123,31 @@ CREATE TRIGGER IF NOT EXISTS feed_delete AFTER DELETE ON articles WHEN OLD.is_pu
 END;
 CREATE TRIGGER IF NOT EXISTS feed_publisher AFTER UPDATE OF nickname, avatar ON users BEGIN
   UPDATE feed_versions SET n = n + 1;
+  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.id, 0);
+  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.id;
 END;
 CREATE TRIGGER IF NOT EXISTS feed_publisher_gone AFTER DELETE ON users BEGIN
   UPDATE feed_versions SET n = n + 1;
+END;
+-- The same per user, for what the section pages show of that user's own: what it hid and
+-- blocked, liked and collected, and its private posts.
+CREATE TABLE IF NOT EXISTS user_versions (
+  user_id INTEGER PRIMARY KEY,
+  n       INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS own_private_insert AFTER INSERT ON articles WHEN NEW.is_public <> 1 BEGIN
+  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
+  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS own_private_update AFTER UPDATE ON articles
+  WHEN OLD.is_public <> 1 OR NEW.is_public <> 1 BEGIN
+  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (OLD.user_id, 0);
+  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
+  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
+  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS own_private_delete AFTER DELETE ON articles WHEN OLD.is_public <> 1 BEGIN
+  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
 END;
 CREATE TABLE IF NOT EXISTS hidden_comments (
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -134,6 +156,54 @@ CREATE TABLE IF NOT EXISTS hidden_comments (
   created_at  INTEGER NOT NULL,
   PRIMARY KEY (user_id, comment_id)
 );
+CREATE TRIGGER IF NOT EXISTS own_likes_insert AFTER INSERT ON likes BEGIN
+  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
+  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS own_likes_delete AFTER DELETE ON likes BEGIN
+  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS own_likes_update AFTER UPDATE ON likes BEGIN
+  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
+  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
+  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS own_collects_insert AFTER INSERT ON collects BEGIN
+  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
+  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS own_collects_delete AFTER DELETE ON collects BEGIN
+  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS own_collects_update AFTER UPDATE ON collects BEGIN
+  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
+  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
+  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS own_hidden_articles_insert AFTER INSERT ON hidden_articles BEGIN
+  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
+  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS own_hidden_articles_delete AFTER DELETE ON hidden_articles BEGIN
+  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS own_hidden_articles_update AFTER UPDATE ON hidden_articles BEGIN
+  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
+  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
+  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS own_blocked_users_insert AFTER INSERT ON blocked_users BEGIN
+  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
+  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS own_blocked_users_delete AFTER DELETE ON blocked_users BEGIN
+  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS own_blocked_users_update AFTER UPDATE ON blocked_users BEGIN
+  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
+  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
+  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
+END;
 `;
 
 export interface UserRow {
@@ -258,14 +328,7 @@ export function sectionSql(order: ListOrder): string {
 }
 
 type Page = { uid: number; offset: number };
-type CallerViewRow = [
-  version: number | null,
-  hidden: string,
-  blocked: string,
-  likes: string,
-  collects: string,
-  own: string,
-];
+type CallerViewRow = [hidden: string, blocked: string, likes: string, collects: string, own: string];
 /** Flags read with a caller's view at most; a caller with more has them looked up per page. */
 const MARKS_AT_ONCE = 500;
 
@@ -274,7 +337,6 @@ export type OwnPost = Omit<PlacedRow, 'publisher' | 'head' | 'is_likes' | 'is_co
 
 /** What a section page needs to know of its caller. */
 export interface CallerView {
-  version: number;
   hiddenArticles: Set<number>;
   blockedPublishers: Set<number>;
   /** Absent when the caller has too many to read at once (see marksAmong). */
@@ -337,10 +399,9 @@ function prepareAll(db: Database.Database) {
        UNION ALL SELECT 1, article_id FROM collects
          WHERE user_id = @uid AND article_id IN (SELECT value FROM json_each(@ids))`,
     ).raw(true) as unknown as Database.Statement<[{ uid: number; ids: string }], [kind: number, id: number]>,
-    // What a section page needs of its caller, in one statement: the section's version, what the
-    // caller hid, its flags (up to a bound) and its private posts' places.
-    callerView: q<{ uid: number; category: number }, CallerViewRow>(`SELECT
-         (SELECT n FROM feed_versions WHERE category_id = @category),
+    // What a section page needs of its caller, in one statement: what the caller hid, its flags
+    // (up to a bound) and its private posts.
+    callerView: q<{ uid: number }, CallerViewRow>(`SELECT
          (SELECT json_group_array(article_id) FROM hidden_articles WHERE user_id = @uid),
          (SELECT json_group_array(blocked_user_id) FROM blocked_users WHERE user_id = @uid),
          (SELECT json_group_array(article_id) FROM
@@ -352,7 +413,11 @@ function prepareAll(db: Database.Database) {
                  a.cover, a.cover_key, a.u_imgs, a.collect_num, a.comment_num))
             FROM articles a WHERE a.user_id = @uid AND a.is_public <> 1)`).raw(
       true,
-    ) as unknown as Database.Statement<[{ uid: number; category: number }], CallerViewRow>,
+    ) as unknown as Database.Statement<[{ uid: number }], CallerViewRow>,
+    versions: q<[category: number, uid: number], [feed: number | null, user: number | null]>(
+      `SELECT (SELECT n FROM feed_versions WHERE category_id = ?),
+              (SELECT n FROM user_versions WHERE user_id = ?)`,
+    ).raw(true) as unknown as Database.Statement<[number, number], [number | null, number | null]>,
     feedVersion: q<[category: number], number>('SELECT n FROM feed_versions WHERE category_id = ?').pluck(
       true,
     ) as unknown as Database.Statement<[number], number>,
@@ -472,6 +537,12 @@ const ARTICLE_DEFAULTS = {
   likes_num: 0,
   collect_num: 0,
 } as const;
+
+interface OnceCode {
+  code: string;
+  expiresAt: number;
+  now: number;
+}
 
 export type NewUser = Omit<UserRow, 'token_hash'> & { token_hash?: string | null };
 
@@ -633,19 +704,21 @@ export class Store {
     return this.s.feedVersion.get(category) ?? 0;
   }
 
+  /** The versions of a section (see feedVersion) and of what it shows of `uid`'s own (see callerView). */
+  versions(category: number, uid: number): { feed: number; user: number } {
+    const [feed, user] = this.s.versions.get(category, uid) as [number | null, number | null];
+    return { feed: feed ?? 0, user: user ?? 0 };
+  }
+
   /** See CallerView; one statement. */
-  callerView(uid: number, category: number): CallerView {
-    const [version, hidden, blocked, likes, collects, own] = this.s.callerView.get({
-      uid,
-      category,
-    }) as CallerViewRow;
+  callerView(uid: number): CallerView {
+    const [hidden, blocked, likes, collects, own] = this.s.callerView.get({ uid }) as CallerViewRow;
     const ids = (text: string) => new Set(JSON.parse(text) as number[]);
     const bounded = (text: string) => {
       const set = ids(text);
       return set.size > MARKS_AT_ONCE ? undefined : set;
     };
     return {
-      version: version ?? 0,
       hiddenArticles: ids(hidden),
       blockedPublishers: ids(blocked),
       likes: bounded(likes),
@@ -759,6 +832,37 @@ export class Store {
   // ---- replays
 
   private spent = 0;
+  private spendBatchTx?: Database.Transaction<(batch: OnceCode[]) => boolean[]>;
+  private batch: { codes: OnceCode[]; done: Promise<boolean[]> } | undefined;
+
+  /**
+   * spendOnce for callers that come in together: their codes are written in one transaction, one
+   * commit for all, and each caller learns its answer when that commit is done (a code accepted is
+   * a code kept, as with spendOnce).
+   */
+  spendOnceSoon(code: string, expiresAt: number, now: number): Promise<boolean> {
+    let batch = this.batch;
+    if (!batch) {
+      const codes: OnceCode[] = [];
+      const tx = (this.spendBatchTx ??= this.db.transaction((list: OnceCode[]) =>
+        list.map((c) => this.spendOnce(c.code, c.expiresAt, c.now)),
+      ));
+      const done = new Promise<boolean[]>((resolve, reject) =>
+        setImmediate(() => {
+          this.batch = undefined;
+          try {
+            resolve(tx(codes));
+          } catch (err) {
+            reject(err);
+          }
+        }),
+      );
+      batch = this.batch = { codes, done };
+    }
+    const at = batch.codes.push({ code, expiresAt, now }) - 1;
+    return batch.done.then((answers) => answers[at]);
+  }
+
   /**
    * Spends a once code until `expiresAt`: true the first time, false when it was spent before
    * (and has not expired). Now and then forgets the expired ones.

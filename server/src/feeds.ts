@@ -11,10 +11,23 @@ import {
   type Store,
 } from './db';
 
-/** An answer's data already written as JSON text. */
+/** An answer's data already written as JSON, in UTF-8 pieces to be sent one after another. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly chunks: Buffer[]) {}
+
+  get text(): string {
+    return Buffer.concat(this.chunks).toString('utf8');
+  }
 }
+
+const bytes = (text: string) => Buffer.from(text, 'utf8');
+const LIST_START = bytes('{"list":[');
+const LIST_END = bytes(']}');
+const COMMA = bytes(',');
+const ENTRIES_START = bytes(',"list":[');
+const ENTRIES_END = bytes(']');
+/** The caller's two flags as written, by like * 2 + collect. */
+const FLAGS = [0, 1, 2, 3].map((n) => bytes(`,"is_likes":${n >> 1},"is_collect":${n & 1}`));
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -89,9 +102,9 @@ export function postsJson(call: Call, uid: number, rows: ArticleRow[]): Record<s
 interface Entry {
   row: PlacedRow;
   /** Up to the flags (the entries' list goes here). */
-  lead: string;
+  lead: Buffer;
   /** From "likes_num" to the end. */
-  tail: string;
+  tail: Buffer;
   /** A collection's public entries, in their order. */
   children?: Entry[];
 }
@@ -105,6 +118,35 @@ interface Built {
 
 /** Public posts kept per section and order; a caller who hid enough of them to read past these pages is answered from the database. */
 export const KEPT_POSTS = 20 * PAGE_SIZE;
+/** Callers whose own posts and marks are kept at most (the map starts again when full). */
+const KEPT_VIEWS = 20_000;
+
+interface KeptView {
+  version: number;
+  view: CallerView;
+  /** The caller's private posts as written, per address the service was reached under. */
+  entries: Map<string, Map<number, Entry>>;
+}
+
+const NOBODY: CallerView = {
+  hiddenArticles: new Set(),
+  blockedPublishers: new Set(),
+  likes: new Set(),
+  collects: new Set(),
+  own: [],
+};
+
+/** A private post of the caller's as a whole row, the caller its publisher. */
+function whole(call: Pick<Call, 'user'>, p: OwnPost, likes: number, collects: number): PlacedRow {
+  return {
+    ...p,
+    publisher: call.user?.nickname ?? '',
+    head: call.user?.avatar ?? '',
+    is_likes: likes,
+    is_collect: collects,
+  };
+}
+
 /** Addresses the service is reached under are few; a flood of made-up Host headers is not kept. */
 const KEPT_ORIGINS = 8;
 
@@ -113,7 +155,7 @@ function entryOf(call: Pick<Call, 'origin'>, row: PlacedRow): Entry {
   // The keys are written in a fixed order: the flags, then the counts, all numbers.
   const flags = text.lastIndexOf(',"is_likes":');
   const counts = text.indexOf(',"likes_num":', flags);
-  return { row, lead: text.slice(0, flags), tail: text.slice(counts) };
+  return { row, lead: bytes(text.slice(0, flags)), tail: bytes(text.slice(counts)) };
 }
 
 type Place = Pick<ArticleRow, 'id' | 'likes_num' | 'add_time'>;
@@ -168,19 +210,38 @@ export class FeedCache {
     return fresh;
   }
 
+  /** What the pages show of a caller's own, kept until one of its marks, reports or private posts changes. */
+  private viewOf(uid: number, version: number): KeptView {
+    const old = this.views.get(uid);
+    if (old && old.version === version) return old;
+    if (this.views.size >= KEPT_VIEWS) this.views.clear();
+    const fresh = { version, view: this.store.callerView(uid), entries: new Map() };
+    this.views.set(uid, fresh);
+    return fresh;
+  }
+
+  private readonly views = new Map<number, KeptView>();
+
   sectionPage(call: Call, uid: number, category: number, order: ListOrder, page: number): JsonText {
-    const view: CallerView =
-      uid === 0
-        ? {
-            version: this.store.feedVersion(category),
-            hiddenArticles: new Set(),
-            blockedPublishers: new Set(),
-            likes: new Set(),
-            collects: new Set(),
-            own: [],
-          }
-        : this.store.callerView(uid, category);
-    const built = this.built(call, category, order, view.version);
+    const versions =
+      uid === 0 ? { feed: this.store.feedVersion(category), user: 0 } : this.store.versions(category, uid);
+    const kept = uid === 0 ? undefined : this.viewOf(uid, versions.user);
+    const view = kept?.view ?? NOBODY;
+    const built = this.built(call, category, order, versions.feed);
+    // The caller's own posts as written for this address, with the caller as their publisher.
+    let ownWritten = kept?.entries.get(call.origin);
+    if (kept && !ownWritten) {
+      if (kept.entries.size >= KEPT_ORIGINS) kept.entries.clear();
+      kept.entries.set(call.origin, (ownWritten = new Map()));
+    }
+    const ownEntry = (p: OwnPost): Entry => {
+      let e = ownWritten?.get(p.id);
+      if (!e) {
+        e = entryOf(call, whole(call, p, 0, 0));
+        ownWritten?.set(p.id, e);
+      }
+      return e;
+    };
     const skip = (row: Pick<ArticleRow, 'id' | 'user_id'>) =>
       view.hiddenArticles.has(row.id) || view.blockedPublishers.has(row.user_id);
     // The caller's private posts: the section's own ones in order, and entries of collections.
@@ -243,36 +304,38 @@ export class FeedCache {
       view.likes && view.collects
         ? { likes: view.likes, collects: view.collects }
         : this.store.marksAmong(uid, flagged.concat(wanted));
-    // The caller's own posts, whole, with the caller as their publisher.
-    const me = call.user;
-    const whole = (p: OwnPost): PlacedRow => ({
-      ...p,
-      publisher: me?.nickname ?? '',
-      head: me?.avatar ?? '',
-      is_likes: marks.likes.has(p.id) ? 1 : 0,
-      is_collect: marks.collects.has(p.id) ? 1 : 0,
-    });
-    const flags = (id: number) =>
-      `,"is_likes":${marks.likes.has(id) ? 1 : 0},"is_collect":${marks.collects.has(id) ? 1 : 0}`;
-    const write = (e: Entry | OwnPost): string =>
-      isEntry(e) ? e.lead + flags(e.row.id) + e.tail : JSON.stringify(postJson(call, whole(e)));
+    const flags = (id: number) => FLAGS[(marks.likes.has(id) ? 2 : 0) + (marks.collects.has(id) ? 1 : 0)];
 
-    const out: string[] = [];
+    const out: Buffer[] = [LIST_START];
+    const entry = (e: Entry) => out.push(e.lead, flags(e.row.id), e.tail);
     for (const p of picked) {
+      if (out.length > 1) out.push(COMMA);
       if (!isEntry(p)) {
-        out.push(JSON.stringify(postsJson(call, uid, [whole(p)])[0]));
+        if (isCollection(p)) {
+          const row = whole(call, p, marks.likes.has(p.id) ? 1 : 0, marks.collects.has(p.id) ? 1 : 0);
+          out.push(bytes(JSON.stringify(postsJson(call, uid, [row])[0])));
+        } else entry(ownEntry(p));
         continue;
       }
       const list = entriesOf.get(p);
-      const entries = list && list.length > 0 ? `,"list":[${list.map(write).join(',')}]` : '';
-      out.push(p.lead + entries + flags(p.row.id) + p.tail);
+      if (!list || list.length === 0) {
+        entry(p);
+        continue;
+      }
+      out.push(p.lead, ENTRIES_START);
+      list.forEach((e, n) => {
+        if (n > 0) out.push(COMMA);
+        entry(isEntry(e) ? e : ownEntry(e));
+      });
+      out.push(ENTRIES_END, flags(p.row.id), p.tail);
     }
-    return new JsonText(`{"list":[${out.join(',')}]}`);
+    out.push(LIST_END);
+    return new JsonText(out);
   }
 
   /** The page as the database gives it: for pages past the posts kept. */
   private fromDatabase(call: Call, uid: number, category: number, order: ListOrder, page: number): JsonText {
     const list = postsJson(call, uid, this.store.sectionList(uid, category, order, page));
-    return new JsonText(JSON.stringify({ list }));
+    return new JsonText([bytes(JSON.stringify({ list }))]);
   }
 }

@@ -48,9 +48,13 @@ export function nestedDeeperThan(bytes: Uint8Array, max: number): boolean {
   return false;
 }
 
-function envelopeText(code: number, message: string, data?: unknown): string {
-  if (data instanceof JsonText)
-    return `{"code":${code},"message":${JSON.stringify(message)},"data":${data.text}}`;
+const DATA_END = Buffer.from('}');
+
+function envelopeText(code: number, message: string, data?: unknown): string | Buffer {
+  if (data instanceof JsonText) {
+    const start = Buffer.from(`{"code":${code},"message":${JSON.stringify(message)},"data":`);
+    return Buffer.concat([start, ...data.chunks, DATA_END]);
+  }
   return JSON.stringify(data === undefined ? { code, message } : { code, message, data });
 }
 
@@ -161,14 +165,14 @@ export function apiListener(options: ApiOptions) {
   const send = (
     res: ServerResponse,
     status: number,
-    text: string,
+    text: string | Buffer,
     headers?: Record<string, string>,
     head = false,
   ) => {
     if (res.headersSent || res.destroyed) return;
     res.writeHead(status, {
       'Content-Type': JSON_TYPE,
-      'Content-Length': Buffer.byteLength(text),
+      'Content-Length': typeof text === 'string' ? Buffer.byteLength(text) : text.length,
       'Access-Control-Allow-Origin': '*',
       ...headers,
     });
@@ -257,7 +261,8 @@ export function apiListener(options: ApiOptions) {
     if (typeof once !== 'string' || !/^[0-9A-Za-z_-]{1,64}$/.test(once)) {
       return refuse(res, new Refusal(CODE.badTimestamp, '缺少请求编号'));
     }
-    if (!store.spendOnce(once, Number(params.timestamp) + TIMESTAMP_WINDOW_SECONDS + 1, now)) {
+    const expires = Number(params.timestamp) + TIMESTAMP_WINDOW_SECONDS + 1;
+    if (!(await store.spendOnceSoon(once, expires, now))) {
       return refuse(res, new Refusal(CODE.badTimestamp, '请求重复，请勿重复提交'));
     }
 

@@ -70,6 +70,17 @@ describe('a signed body is accepted once', () => {
     expect(comments.filter((c: any) => c.content === '只发一次')).toHaveLength(1);
   });
 
+  test('copies of one body sent at the same moment: one is answered, the others refused as repeats', async () => {
+    const body = fx.api.body({ ...ids, comment_content: '同时发出' }, guest);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, async () => (await fx.api.post('article/addComment', body)).json),
+    );
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 1002 && a.message === '请求重复，请勿重复提交')).toHaveLength(5);
+    const { comments } = await fx.api.ok('article/getDetail', ids, guest);
+    expect(comments.filter((c: any) => c.content === '同时发出')).toHaveLength(1);
+  });
+
   test('a replayed like cannot undo the unlike that followed it', async () => {
     const like = fx.api.body(ids, guest);
     expect((await fx.api.post('article/addLikes', like)).json.code).toBe(1);

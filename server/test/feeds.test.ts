@@ -151,6 +151,28 @@ describe('a kept section page is the page of the database', () => {
           .prepare('UPDATE articles SET position = -1 WHERE id = ?')
           .run(ids('SELECT id FROM articles WHERE parent_id IS NOT NULL ORDER BY id DESC')[0]),
     ],
+    [
+      'a private post edited by hand',
+      () =>
+        store.db
+          .prepare('UPDATE articles SET title = ?, comment_num = 7 WHERE user_id = ? AND is_public = 0')
+          .run('改过的标题', GUESTS[0]),
+    ],
+    [
+      'a guest renamed by hand',
+      () => store.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('新名字', GUESTS[0]),
+    ],
+    [
+      'a like of the guest on its own post',
+      () =>
+        store.setMark(
+          'likes',
+          GUESTS[3],
+          ids('SELECT id FROM articles WHERE user_id = ?', GUESTS[3])[0],
+          true,
+          NOW,
+        ),
+    ],
   ])('after %s', (_name, write) => {
     expectSameEverywhere(1); // built and kept
     write();
