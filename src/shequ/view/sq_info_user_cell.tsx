@@ -1,13 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
-import { useCtx } from '../../apc/ext/context';
-import { image } from '../../apc/ext/image';
 import { label } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
-import { useSelect } from '../../platform/use_notifier';
 import type { SQPostModel } from '../model/sq_post_model';
+import { PostToggle } from './sq_toggle_item';
 
 const ACCENT = 0xff27a6ff;
 const GREY = 0xff999999;
@@ -27,30 +25,18 @@ export const SQInfoUserCell = memo(function SQInfoUserCell({ post }: { post: SQP
       </View>
       <View style={styles.time}>{label(post.addTime ?? '', { color: GREY, fontSize: 12, maxLines: 1 })}</View>
       <View style={styles.like}>
-        <InfoLike post={post} />
+        {/* "sq/like" (not "sq/like2") and the count, 5 apart. */}
+        <PostToggle
+          post={post}
+          kind="like"
+          picture="sq/like"
+          color={GREY}
+          style={styles.likeTap}
+          gap={5}
+          hitSlop={8}
+        />
       </View>
     </View>
-  );
-});
-
-/** "sq/like" (not "sq/like2") and the count, 5 apart. */
-const InfoLike = memo(function InfoLike({ post }: { post: SQPostModel }) {
-  const ctx = useCtx();
-  const on = useSelect(post, (p) => p.isLikes);
-  const n = useSelect(post, (p) => p.likesNum);
-  return (
-    <Pressable
-      role="button"
-      aria-label={`点赞 ${n}`}
-      aria-selected={on}
-      onPress={() => post.likeAction(ctx)}
-      style={styles.likeTap}
-      hitSlop={8}
-    >
-      {image(on ? 'sq/like_sel' : 'sq/like', { height: 12 })}
-      <View style={styles.gap} />
-      {label(String(n), { color: GREY, fontSize: 12 })}
-    </Pressable>
   );
 });
 
@@ -61,5 +47,4 @@ const styles = StyleSheet.create({
   time: { position: 'absolute', left: 60, top: 33, right: 100 },
   like: { position: 'absolute', right: 24, top: 0, bottom: 0, justifyContent: 'center' },
   likeTap: { flexDirection: 'row', alignItems: 'center' },
-  gap: { width: 5 },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { AdManager } from '../../apc/ad/adManager';
 import { toColor } from '../../apc/ext/color';
@@ -7,9 +7,10 @@ import { useCtx } from '../../apc/ext/context';
 import { image } from '../../apc/ext/image';
 import { useScreen } from '../../apc/ext/screen';
 import { label } from '../../apc/ext/text';
-import { useNotifier, useSelect } from '../../platform/use_notifier';
+import { useNotifier } from '../../platform/use_notifier';
 import type { SQPostInfoModel } from '../model/sq_post_info_model';
 import type { SQPostModel } from '../model/sq_post_model';
+import { PostToggle } from './sq_toggle_item';
 
 export const COMMENT_PLACEHOLDER = '快来发表你的看法吧～';
 
@@ -99,51 +100,15 @@ export function SQInputBar({ model }: { model: SQPostInfoModel }) {
 function Counts({ post }: { post: SQPostModel }) {
   return (
     <View style={styles.counts}>
-      <CollectItem post={post} />
+      <PostToggle post={post} kind="collect" picture="sq/star" color={DARK_GREY} style={styles.item} />
       <View style={styles.between} />
-      <LikeItem post={post} />
+      <PostToggle post={post} kind="like" picture="sq/like2" color={DARK_GREY} style={styles.item} />
       <View style={styles.between} />
       <View style={styles.item} accessibilityRole="text" aria-label={`评论 ${post.commentNum}`} accessible>
         {image('sq/msg', { height: 12 })}
         {label(String(post.commentNum), { color: DARK_GREY, fontSize: 12 })}
       </View>
     </View>
-  );
-}
-
-function CollectItem({ post }: { post: SQPostModel }) {
-  const ctx = useCtx();
-  const on = useSelect(post, (p) => p.isCollect);
-  const n = useSelect(post, (p) => p.collectNum);
-  return (
-    <Pressable
-      role="button"
-      aria-label={`收藏 ${n}`}
-      aria-selected={on}
-      onPress={() => post.collectAction(ctx)}
-      style={styles.item}
-    >
-      {image(on ? 'sq/star_sel' : 'sq/star', { height: 12 })}
-      {label(String(n), { color: DARK_GREY, fontSize: 12 })}
-    </Pressable>
-  );
-}
-
-function LikeItem({ post }: { post: SQPostModel }) {
-  const ctx = useCtx();
-  const on = useSelect(post, (p) => p.isLikes);
-  const n = useSelect(post, (p) => p.likesNum);
-  return (
-    <Pressable
-      role="button"
-      aria-label={`点赞 ${n}`}
-      aria-selected={on}
-      onPress={() => post.likeAction(ctx)}
-      style={styles.item}
-    >
-      {image(on ? 'sq/like2_sel' : 'sq/like2', { height: 12 })}
-      {label(String(n), { color: DARK_GREY, fontSize: 12 })}
-    </Pressable>
   );
 }
 

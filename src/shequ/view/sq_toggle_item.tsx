@@ -1,0 +1,62 @@
+import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
+
+import { type Ctx, useCtx } from '../../apc/ext/context';
+import { image } from '../../apc/ext/image';
+import { label } from '../../apc/ext/text';
+import { useSelect } from '../../platform/use_notifier';
+import type { SQPostModel } from '../model/sq_post_model';
+
+interface Toggle {
+  name: string;
+  on(post: SQPostModel): boolean;
+  count(post: SQPostModel): number;
+  act(post: SQPostModel, ctx: Ctx): void;
+}
+
+const TOGGLES: Record<'like' | 'collect', Toggle> = {
+  like: { name: '点赞', on: (p) => p.isLikes, count: (p) => p.likesNum, act: (p, ctx) => p.likeAction(ctx) },
+  collect: {
+    name: '收藏',
+    on: (p) => p.isCollect,
+    count: (p) => p.collectNum,
+    act: (p, ctx) => p.collectAction(ctx),
+  },
+};
+
+export interface PostToggleProps {
+  post: SQPostModel;
+  kind: 'like' | 'collect';
+  /** The picture when off; when on, the same name with "_sel". */
+  picture: string;
+  color: number;
+  style: StyleProp<ViewStyle>;
+  /** Space between the picture and the count. */
+  gap?: number;
+  hitSlop?: number;
+}
+
+/**
+ * A like or collect item of a post's page: its picture and count, named "点赞 N" / "收藏 N" and
+ * selected while on. It alone listens to the post, so a tap redraws nothing else; it is drawn again
+ * with its parent too (a loaded detail changes the collect state without a word from the post).
+ */
+export function PostToggle({ post, kind, picture, color, style, gap = 0, hitSlop }: PostToggleProps) {
+  const ctx = useCtx();
+  const toggle = TOGGLES[kind];
+  const on = useSelect(post, toggle.on);
+  const n = useSelect(post, toggle.count);
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${toggle.name} ${n}`}
+      aria-selected={on}
+      onPress={() => toggle.act(post, ctx)}
+      style={style}
+      hitSlop={hitSlop}
+    >
+      {image(on ? picture + '_sel' : picture, { height: 12 })}
+      {gap > 0 ? <View style={{ width: gap }} /> : null}
+      {label(String(n), { color, fontSize: 12 })}
+    </Pressable>
+  );
+}
