@@ -53,8 +53,9 @@ async function agreeOnce(context: BrowserContext, url: string): Promise<void> {
 
 /**
  * Marks, in the page, when the element `find` gives first shows: its Element Timing paint (the
- * elements are tagged as soon as they are inserted, before their first paint), and the end of
- * the frame it was inserted in, as a check.
+ * elements are tagged as soon as they are inserted, before their first paint; a row built under
+ * the launch page is not painted before the launch page goes), and, as a check, the end of the
+ * frame in which it was there with no launch page over it.
  */
 function paintProbe(kind: 'post-row' | 'bare-text'): string {
   return `(() => {
@@ -74,12 +75,15 @@ function paintProbe(kind: 'post-row' | 'bare-text'): string {
       el.setAttribute('elementtiming', 'bench-target');
       for (const d of el.querySelectorAll('*')) d.setAttribute('elementtiming', 'bench-target');
     };
+    let tagged = null;
     const check = () => {
       if (marks.inserted !== null) return;
       const el = find();
       if (!el) return;
+      if (el !== tagged) tag((tagged = el));
+      // A row built under the launch page is first seen when the launch page goes.
+      if (document.querySelector('[data-testid="launch-page"]')) return;
       marks.inserted = performance.now();
-      tag(el);
       requestAnimationFrame(() => setTimeout(() => (marks.frame = performance.now())));
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
@@ -371,6 +375,8 @@ async function scrolling(
         } else {
           await page.goto(`${plainUrl}?rows=${FEED_POSTS}&height=${height}`);
           await page.locator(row).first().waitFor({ timeout: 30_000 });
+          // The same settling time as the feed's after its first row.
+          await networkQuiet(page, 800);
         }
         const session = await cdp(page);
         await throttle(session, THROTTLE);

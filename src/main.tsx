@@ -34,6 +34,19 @@ function Home({ startUp, launchedAt }: { startUp: StartUp<Ctx>; launchedAt?: num
   );
 }
 
+/** With the consent stored, the start-up begins as soon as the root has read it. */
+function beginOnStoredConsent(ctx: Ctx, startUp: StartUp<Ctx>): void {
+  ctx.db.then(
+    (box) => {
+      if (!box.get('xy_agree', false)) return;
+      IDKEY.isAgree = true;
+      startUp.begin(ctx);
+    },
+    // The launch page reads the store too, and stays up if it cannot.
+    () => undefined,
+  );
+}
+
 export interface MyAppProps {
   platform?: () => AppPlatform;
   /** When a launch screen drawn before this root first showed (Date.now()): the launch wait counts from then. */
@@ -48,12 +61,9 @@ export function MyApp({ platform, launchedAt }: MyAppProps = {}) {
     // The app start: before the first build.
     makeStatusBarTransparent();
     preInitAnalytics(ctx);
-    return {
-      services,
-      ctx,
-      startUp: createStartUp(),
-      navigator: new StackPageNavigator(IDKEY.routeObserver),
-    };
+    const startUp = createStartUp();
+    beginOnStoredConsent(ctx, startUp);
+    return { services, ctx, startUp, navigator: new StackPageNavigator(IDKEY.routeObserver) };
   });
   const { services, ctx, startUp, navigator } = app;
   useEffect(

@@ -154,6 +154,27 @@ describe('start-up begun during the launch wait', () => {
     expect(fullInits()).toBe(1);
   });
 
+  it('begun by the root and again by the launch page, signs in once', async () => {
+    const ahead: string[] = [];
+    startUp = new StartUp<StartCtx>({
+      startAds: () => void adsStarted++,
+      afterSignIn: () => void ahead.push(ctx.services.user.userid ?? ''),
+      retryMs: RETRY,
+    });
+    startUp.begin(ctx);
+    startUp.begin(ctx);
+    await waitFor(() => ahead.length === 1, 3000, 'the sign-in');
+    await new Promise((r) => setTimeout(r, 50));
+    startUp.begin(ctx);
+    expect(ahead[0]).toMatch(/\S/);
+    expect(launched).toEqual([]);
+    await startUp.loadConfig(ctx, true);
+    await waitFor(() => launched.length === 1, 1000, 'the end of the launch');
+    expect(ahead).toHaveLength(1);
+    expect(fullInits()).toBe(1);
+    expect(logs.filter((l) => l.includes('user/guest_login') && l.includes('开始请求地址'))).toHaveLength(1);
+  });
+
   it('a first failure logs at once, shows the shell once the wait is over, and the chain goes on', async () => {
     await faults([{ path: 'user/guest_login', kind: 'http500', times: 2 }]);
     startUp.begin(ctx);

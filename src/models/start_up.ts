@@ -30,7 +30,10 @@ export function preInitAnalytics(ctx: Pick<StartCtx, 'platform'>): void {
 export interface StartUpOptions<C> {
   /** Starts the ad networks; not waited for. */
   startAds: (ctx: C) => unknown;
-  /** Runs once the guest is signed in while the launch page is still up; not waited for. */
+  /**
+   * Runs once the guest is signed in while the launch page is still up (the user's information
+   * is still being read); not waited for.
+   */
   afterSignIn?: (ctx: C) => unknown;
   retryMs?: number;
 }
@@ -63,7 +66,8 @@ export class StartUp<C extends StartCtx> {
 
   /** Runs the sequence ahead of the launch page's hand-over, holding back the end of the launch. */
   begin(ctx: C): void {
-    if (this.running || this.stopped || this.launched) return;
+    // Once only: the root may begin as soon as it reads the consent, the launch page again later.
+    if (this.begun || this.running || this.stopped || this.launched) return;
     this.handOver = new Promise<void>((resolve) => (this.release = resolve));
     this.begun = this.run(ctx, true);
   }
@@ -96,8 +100,9 @@ export class StartUp<C extends StartCtx> {
       });
       dayjs.locale('zh-cn');
       await ctx.serviceUser.login();
+      // The first screen's list goes out beside the user's information.
+      if (!this.launched && !this.stopped) void this.options.afterSignIn?.(ctx);
       await ctx.serviceUser.updateUserInfo();
-      if (!this.launched) void this.options.afterSignIn?.(ctx);
     } catch (e) {
       if (isFirst) {
         console.log('❎启动接口报错，直接显示tab2');

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { PopMenuHost } from './pop_menu';
 import { AppCtxContext, type Ctx } from '../ext/context';
 import { CustomAnimation } from './custom_animation';
 import { GestureHandlerRootView } from './gesture_root';
+import { initialMetrics as startMetrics } from './initial_metrics';
 
 export interface AppFrameProps {
   /** The app's context: `makeCtx(services, overlay)`. */
@@ -18,7 +19,7 @@ export interface AppFrameProps {
   home: ReactNode;
   /** Document title on the web. */
   title?: string;
-  /** Safe-area metrics to start from (tests). */
+  /** Safe-area metrics to start from; by default the window's as the app starts. */
   initialMetrics?: Metrics | null;
 }
 
@@ -29,9 +30,10 @@ const customAnimation = new CustomAnimation();
  * app's context (`useCtx`), the loading and toast overlay and the sandbox ad network's video host.
  */
 export function AppFrame({ ctx, navigator, home, title, initialMetrics }: AppFrameProps) {
+  const [metrics] = useState(() => (initialMetrics === undefined ? startMetrics() : initialMetrics));
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <AppCtxContext.Provider value={ctx}>
           <OverlayHost
             controller={ctx.overlay}
