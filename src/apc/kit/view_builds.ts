@@ -7,8 +7,8 @@ import type * as galleryWheel from './photo_gallery_wheel';
 import type * as galleryWheelWeb from './photo_gallery_wheel.web';
 import type * as menuDismiss from './pop_menu_dismiss';
 import type * as menuDismissWeb from './pop_menu_dismiss.web';
-import type * as pagerClip from './pager_clip';
-import type * as pagerClipWeb from './pager_clip.web';
+import type * as pagerFrame from './pager_frame';
+import type * as pagerFrameWeb from './pager_frame.web';
 import type * as refreshControl from './refresh_control';
 import type * as refreshControlWeb from './refresh_control.web';
 import type { WebPageProps } from './web_page_state';
@@ -24,5 +24,5 @@ export type ViewBuilds = [
   Builds<{ WebPage: (props: WebPageProps) => ReactNode }, [typeof webPage, typeof webPageWeb]>,
   Builds<typeof galleryWheel, [typeof galleryWheelWeb]>,
   Builds<typeof menuDismiss, [typeof menuDismissWeb]>,
-  Builds<typeof pagerClip, [typeof pagerClipWeb]>,
+  Builds<typeof pagerFrame, [typeof pagerFrameWeb]>,
 ];

@@ -6,7 +6,7 @@ import { type NavigationState, type SceneRendererProps, TabBar, TabView } from '
 import { toColor } from '../../apc/ext/color';
 import { type Ctx, useCtx } from '../../apc/ext/context';
 import { useScreen } from '../../apc/ext/screen';
-import { PAGER_CLIP } from '../../apc/kit/pager_clip';
+import { PagerFrame } from '../../apc/kit/pager_frame';
 import type { SQHomeListModel } from '../model/sq_home_list_model';
 import type { SQHomeModel } from '../model/sq_home_model';
 import { ACCENT, DARK } from '../view/sq_post_parts';
@@ -102,15 +102,17 @@ export function SQSectionPage({ section }: { section: Section }) {
   );
 
   return (
-    <TabView<TabRoute>
-      navigationState={{ index, routes }}
-      renderScene={renderScene}
-      renderTabBar={renderTabBar}
-      onIndexChange={onIndexChange}
-      commonOptions={tabOptions}
-      initialLayout={{ width: wdp }}
-      style={[styles.page, PAGER_CLIP]}
-    />
+    <PagerFrame>
+      <TabView<TabRoute>
+        navigationState={{ index, routes }}
+        renderScene={renderScene}
+        renderTabBar={renderTabBar}
+        onIndexChange={onIndexChange}
+        commonOptions={tabOptions}
+        initialLayout={{ width: wdp }}
+        style={styles.page}
+      />
+    </PagerFrame>
   );
 }
 
