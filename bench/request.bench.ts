@@ -102,19 +102,37 @@ async function sigFigure(): Promise<Figure> {
   services.user.userid = '1001';
   services.user.usertoken = 'a-login-token-of-some-length';
   const request = services.request;
-  const map = new Map<string, ParamValue>(
-    await request.mapParam({ category_id: 1, article_id: 42, comment_content: '这是一条评论 with text!' }),
-  );
-  map.delete('signature');
-  const query = [...map.keys()]
-    .sort()
-    .map((k) => `${k}=${queryEncode(paramText(map.get(k)))}`)
-    .join('&');
+  // Each call signs a map of its own, as every call of the app does: a new once code and time
+  // stamp in the same fields.
+  const maps: Map<string, ParamValue>[] = [];
+  const queries: string[] = [];
+  for (let i = 0; i < 500; i++) {
+    const map = new Map<string, ParamValue>(
+      await request.mapParam({ category_id: 1, article_id: 42, comment_content: '这是一条评论 with text!' }),
+    );
+    map.delete('signature');
+    map.set('once_code', `${map.get('once_code')}${i}`);
+    map.set('timestamp', Number(map.get('timestamp')) + i);
+    maps.push(map);
+    queries.push(
+      [...map.keys()]
+        .sort()
+        .map((k) => `${k}=${queryEncode(paramText(map.get(k)))}`)
+        .join('&'),
+    );
+  }
+  const query = queries[0];
+  let a = 0;
+  let b = 0;
+  let c = 0;
   // Against Node's own Base64 and MD5: what the signature costs beyond hashing its text.
   const [sig, native, hash] = interleaveBatches(SIG_ROUNDS, 500, [
-    () => request.sig(map),
-    () => createHash('md5').update(Buffer.from(query).toString('base64')).digest('hex'),
-    () => HashSting.md5s(HashSting.b64(query)),
+    () => request.sig(maps[a++ % maps.length]),
+    () =>
+      createHash('md5')
+        .update(Buffer.from(queries[b++ % queries.length]).toString('base64'))
+        .digest('hex'),
+    () => HashSting.md5s(HashSting.b64(queries[c++ % queries.length])),
   ]).map(median);
   services.dispose();
   const r = sig / native;

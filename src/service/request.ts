@@ -25,13 +25,44 @@ function entriesOf(param: Params): Iterable<[string, ParamValue]> {
 
 /** JSON text of a flat parameter map, keys in the map's own order (integer-like keys included). */
 export function encodeParams(map: Map<string, ParamValue>): string {
-  const parts: string[] = [];
-  for (const [k, v] of map) {
-    const value =
-      v === null || v === undefined ? 'null' : typeof v === 'bigint' ? v.toString() : JSON.stringify(v);
-    parts.push(`${JSON.stringify(k)}:${value}`);
+  let out = '{';
+  for (const [k, v] of map) out += (out.length > 1 ? ',' : '') + jsonPiece(k, v);
+  return out + '}';
+}
+
+/** `"key":value` of one parameter. */
+function jsonPiece(key: string, v: ParamValue): string {
+  const value =
+    v === null || v === undefined
+      ? 'null'
+      : typeof v === 'bigint' || typeof v === 'boolean'
+        ? String(v)
+        : JSON.stringify(v);
+  return JSON.stringify(key) + ':' + value;
+}
+
+/**
+ * The last text made of each key's value, kept while the value stays the same: calls send the
+ * same keys, most of them with the same values (the header, the user).
+ */
+class PieceCache {
+  private readonly pieces = new Map<string, { value: ParamValue; piece: string }>();
+
+  constructor(private readonly make: (key: string, value: ParamValue) => string) {}
+
+  get(key: string, value: ParamValue): string {
+    const known = this.pieces.get(key);
+    if (known !== undefined && known.value === value) return known.piece;
+    const piece = this.make(key, value);
+    if (known !== undefined) {
+      known.value = value;
+      known.piece = piece;
+    } else {
+      if (this.pieces.size >= 64) this.pieces.clear();
+      this.pieces.set(key, { value, piece });
+    }
+    return piece;
   }
-  return `{${parts.join(',')}}`;
 }
 
 /** Whose calls these are: read at each call, so a new sign-in signs the next one. */
@@ -84,22 +115,55 @@ export class Request {
 
   /** The signature of a parameter map: a 16-character window of MD5(Base64(sorted query)). */
   sig(map: Map<string, ParamValue>): string {
-    // The default sort of texts is by UTF-16 code units, the order the signature asks for.
-    const keys = [...map.keys()].sort();
+    const keys = this._sortedKeys(map);
     let query = '';
     for (let i = 0; i < keys.length; i++) {
       const k = keys[i];
-      query += (i === 0 ? '' : '&') + k + '=' + queryEncode(paramText(map.get(k)));
+      query += (i === 0 ? '' : '&') + this._queryPieces.get(k, map.get(k));
     }
     const digest = HashSting.md5s(HashSting.b64(query));
     const offset = this._settings.signOffset;
     return digest.substring(offset, offset + 16);
   }
 
+  // Calls are signed over the same keys, most of them with the same values: the last key order
+  // sorted is kept, and each key's last "key=value" (signature) and `"key":value` (body) pieces.
+  private _shape?: { keys: string[]; sorted: string[] };
+  private readonly _queryPieces = new PieceCache((k, v) => k + '=' + queryEncode(paramText(v)));
+  private readonly _jsonPieces = new PieceCache(jsonPiece);
+
+  /** The map's keys in UTF-16 code-unit order (the default sort of texts). */
+  private _sortedKeys(map: Map<string, ParamValue>): string[] {
+    const last = this._shape;
+    if (last && last.keys.length === map.size) {
+      let i = 0;
+      let same = true;
+      for (const k of map.keys()) {
+        if (k !== last.keys[i++]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) return last.sorted;
+    }
+    const keys = [...map.keys()];
+    const sorted = [...keys].sort();
+    this._shape = { keys, sorted };
+    return sorted;
+  }
+
+  /** The JSON body of a call: encodeParams, with the pieces kept. */
+  private _body(map: Map<string, ParamValue>): string {
+    let out = '{';
+    for (const [k, v] of map) out += (out.length > 1 ? ',' : '') + this._jsonPieces.get(k, v);
+    return out + '}';
+  }
+
   /** The complete, signed parameters of a call. */
   async mapParam(param?: Params): Promise<Map<string, ParamValue>> {
     if (!this.config.loaded) await this.config.loadDeviceInfo();
-    const map = new Map<string, ParamValue>(this.config.requestHeader);
+    // The header is made afresh for each call: this call's own map to complete.
+    const map: Map<string, ParamValue> = this.config.requestHeader;
     const user = this._user;
     map.set('userid', user.userid ?? '');
     map.set('login_token', user.usertoken ?? '');
@@ -119,7 +183,7 @@ export class Request {
       const secrets = [map.get('login_token'), this._user.usertoken].map((v) =>
         typeof v === 'string' ? v : undefined,
       );
-      const response = await this.client.post(path, encodeParams(map), { paramMap: map, secrets });
+      const response = await this.client.post(path, this._body(map), { paramMap: map, secrets });
       body = response.data;
     } catch (e) {
       if (e instanceof AxiosError) throw new ApcError(e.message ?? '');

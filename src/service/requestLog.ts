@@ -8,8 +8,9 @@ export const SEPARATOR = '*'.repeat(58);
 const SECRET_KEYS = ['login_token', 'usertoken'];
 const MASK = '***';
 const SECRET_IN_JSON = new RegExp(`("(?:${SECRET_KEYS.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g');
-// The quoted keys that every match of SECRET_IN_JSON starts with: a text without them has none.
-const SECRET_KEY_TEXTS = SECRET_KEYS.map((k) => `"${k}"`);
+// Every secret key ends in "token": a text without `token"` holds none of them (one look
+// through an answer instead of one per key).
+const SECRET_KEY_END = 'token"';
 
 /** Where the lines go; `null` drops them, and then no line is built at all. */
 export type LogWrite = (line: string) => void;
@@ -24,7 +25,7 @@ declare module 'axios' {
 
 /** Masks the values of the secret keys in a JSON text (or any text shaped like one). */
 export function maskSecrets(text: string): string {
-  if (!SECRET_KEY_TEXTS.some((k) => text.includes(k))) return text;
+  if (!text.includes(SECRET_KEY_END)) return text;
   return text.replace(SECRET_IN_JSON, `$1"${MASK}"`);
 }
 
