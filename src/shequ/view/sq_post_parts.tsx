@@ -3,13 +3,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
 import { type Ctx, useCtx } from '../../apc/ext/context';
-import { image } from '../../apc/ext/image';
 import { time } from '../../apc/ext/string';
 import { label } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
 import { useSelect } from '../../platform/use_notifier';
 import type { SQPostModel } from '../model/sq_post_model';
 import { SQReportBt } from './sq_report_bt';
+import { RowIcon } from './sq_row_icon';
 
 // The pieces that the cover row and the picture row share: header, counts with the like item,
 // report button and divider.
@@ -80,7 +80,7 @@ export const LikeItem = memo(function LikeItem({
       hitSlop={8}
       testID="like-item"
     >
-      {image(isLikes ? picture + '_sel' : picture, { height: 12 })}
+      <RowIcon name={isLikes ? picture + '_sel' : picture} height={12} />
       <View style={styles.gap5} />
       {label(String(likesNum), { color: GREY, fontSize: 12 })}
     </Pressable>
@@ -92,7 +92,7 @@ export function PostCounts({ post, right }: { post: SQPostModel; right: number }
   return (
     <View style={[styles.counts, { right }]}>
       <View style={styles.item} accessible accessibilityRole="text" aria-label={'评论 ' + post.commentNum}>
-        {image('sq/msg', { height: 12 })}
+        <RowIcon name="sq/msg" height={12} />
         <View style={styles.gap5} />
         {label(String(post.commentNum), { color: GREY, fontSize: 12 })}
       </View>
