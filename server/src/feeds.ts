@@ -119,7 +119,7 @@ interface Built {
 /** Public posts kept per section and order; a caller who hid enough of them to read past these pages is answered from the database. */
 export const KEPT_POSTS = 20 * PAGE_SIZE;
 /** Callers whose own posts and marks are kept at most (the map starts again when full). */
-const KEPT_VIEWS = 20_000;
+const KEPT_VIEWS = 5_000;
 
 interface KeptView {
   version: number;
@@ -185,10 +185,17 @@ export class FeedCache {
 
   constructor(private readonly store: Store) {}
 
-  private built(call: Pick<Call, 'origin'>, category: number, order: ListOrder, version: number): Built {
+  /** The section's posts as written for the caller's address; none past the addresses kept. */
+  private built(
+    call: Pick<Call, 'origin'>,
+    category: number,
+    order: ListOrder,
+    version: number,
+  ): Built | undefined {
     let kept = this.byOrigin.get(call.origin);
     if (!kept) {
-      if (this.byOrigin.size >= KEPT_ORIGINS) this.byOrigin.clear();
+      // Made-up Host headers must not make the service write the sections again and again.
+      if (this.byOrigin.size >= KEPT_ORIGINS) return undefined;
       kept = new Map();
       this.byOrigin.set(call.origin, kept);
     }
@@ -228,6 +235,7 @@ export class FeedCache {
     const kept = uid === 0 ? undefined : this.viewOf(uid, versions.user);
     const view = kept?.view ?? NOBODY;
     const built = this.built(call, category, order, versions.feed);
+    if (!built) return this.fromDatabase(call, uid, category, order, page);
     // The caller's own posts as written for this address, with the caller as their publisher.
     let ownWritten = kept?.entries.get(call.origin);
     if (kept && !ownWritten) {

@@ -22,12 +22,18 @@ const ids = (text: string, ...args: unknown[]) =>
 
 const publisher = () => ids('SELECT id FROM users WHERE is_guest = 0 ORDER BY id LIMIT 1')[0];
 
-function callOf(uid: number): Call {
-  return { store, params: {}, now: NOW, origin: ORIGIN, user: uid === 0 ? undefined : store.user(uid) };
+function callOf(uid: number, origin = ORIGIN): Call {
+  return { store, params: {}, now: NOW, origin, user: uid === 0 ? undefined : store.user(uid) };
 }
 
-function fromDatabase(uid: number, category: number, order: ListOrder, page: number): string {
-  const call = callOf(uid);
+function fromDatabase(
+  uid: number,
+  category: number,
+  order: ListOrder,
+  page: number,
+  origin = ORIGIN,
+): string {
+  const call = callOf(uid, origin);
   return JSON.stringify({ list: postsJson(call, uid, store.sectionList(uid, category, order, page)) });
 }
 
@@ -177,6 +183,17 @@ describe('a kept section page is the page of the database', () => {
     expectSameEverywhere(1); // built and kept
     write();
     expectSameEverywhere();
+  });
+
+  test('under many addresses (Host headers), each page with its own pictures’ addresses', () => {
+    for (let n = 0; n < 20; n++) {
+      const origin = `http://10.0.0.${n}:8080`;
+      for (const uid of [0, GUESTS[0]]) {
+        expect(feeds.sectionPage(callOf(uid, origin), uid, 3, 0, 1).text).toBe(
+          fromDatabase(uid, 3, 0, 1, origin),
+        );
+      }
+    }
   });
 
   test('past the posts kept, for a caller with more flags than are read at once', () => {
