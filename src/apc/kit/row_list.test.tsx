@@ -179,4 +179,56 @@ describe('RowList', () => {
     await view.unmount();
     expect(memory.offset).toBe(420);
   });
+
+  it("shown again before its rows are back, it takes no offset short of its place for the user's", async () => {
+    const memory = new ScrollMemory();
+    memory.remember(420);
+    await render(<List scrollMemory={memory} />);
+    await frames();
+    const list = screen.getByTestId('rows');
+    const scrolled = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 360, height: 2000 },
+          layoutMeasurement: { width: 360, height: 600 },
+        },
+      });
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    await frames(20);
+    // The list could not reach the place yet and says it is at the top.
+    await scrolled(0);
+    expect(memory.offset).toBe(420);
+    await scrolled(420);
+    expect(memory.offset).toBe(420);
+    // Back at its place: the user's scrolling counts again.
+    await scrolled(300);
+    expect(memory.offset).toBe(300);
+  });
+
+  it('keeps its place when the hidden box reports 0 before its layout says it is hidden', async () => {
+    const memory = new ScrollMemory();
+    await render(<List scrollMemory={memory} />);
+    await frames();
+    const list = screen.getByTestId('rows');
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 420 },
+        contentSize: { width: 360, height: 2000 },
+        layoutMeasurement: { width: 360, height: 600 },
+      },
+    });
+    // The browser runs a box's scroll event before the size observers of the same frame.
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 0, height: 0 },
+        layoutMeasurement: { width: 0, height: 0 },
+      },
+    });
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    expect(memory.offset).toBe(420);
+  });
 });

@@ -136,11 +136,23 @@ export function RowList<S extends RowStyle, T>(props: RowListProps<S, T>) {
   // Height of the list at its last layout: a list coming back from 0 (hidden) scrolls back.
   const shownHeight = useRef(0);
 
+  // A list shown again may not have its rows back yet, so the first attempts to scroll back can
+  // fall short: until the list reports the place (for a second at most), scrolling back is tried
+  // again each frame, and no other offset it reports is taken for where the user left it.
+  const restoring = useRef<{ offset: number; until: number } | null>(null);
+
   const onScroll = useCallback(
     (e: ScrollEvent) => {
-      // A hidden scroll box reports 0 on the way out; that is not where the user left it.
-      if (shownHeight.current <= 0) return;
-      memory.remember(e.nativeEvent.contentOffset.y);
+      // A hidden scroll box reports 0 on the way out; that is not where the user left it. Its
+      // scroll event may come before its layout says it is hidden: a box of no height is hidden.
+      if (shownHeight.current <= 0 || e.nativeEvent.layoutMeasurement.height <= 0) return;
+      const y = e.nativeEvent.contentOffset.y;
+      const back = restoring.current;
+      if (back) {
+        if (Math.abs(y - back.offset) >= 1 && Date.now() <= back.until) return;
+        restoring.current = null;
+      }
+      memory.remember(y);
     },
     [memory],
   );
@@ -148,7 +160,19 @@ export function RowList<S extends RowStyle, T>(props: RowListProps<S, T>) {
   const restore = useCallback(() => {
     const offset = memory.offset;
     if (offset <= 0) return;
-    listRef.current?.scrollToOffset({ offset, animated: false });
+    const back = { offset, until: Date.now() + 1000 };
+    restoring.current = back;
+    const attempt = () => {
+      if (restoring.current !== back) return;
+      const list = listRef.current;
+      if (!list || Date.now() > back.until || Math.abs(list.getAbsoluteLastScrollOffset() - offset) < 1) {
+        restoring.current = null;
+        return;
+      }
+      list.scrollToOffset({ offset, animated: false });
+      requestAnimationFrame(attempt);
+    };
+    attempt();
   }, [memory]);
 
   const onLayout = useCallback(
