@@ -1,9 +1,9 @@
-import { Image as CachedImage } from 'expo-image';
 import { type ReactElement, useState } from 'react';
-import { Image, type ImageStyle, View, type ViewStyle as BoxStyle } from 'react-native';
+import { Image, View, type ViewStyle as BoxStyle } from 'react-native';
 
 import { ASSETS, type AssetEntry } from './assets';
 import { toColor } from './color';
+import { NetworkPicture } from './network_picture';
 
 /** How a picture fills its box. */
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none';
@@ -88,11 +88,6 @@ export function NetworkImage({ url, border, borderRadius, height, width }: Netwo
   const aspect = learnt?.url === url ? learnt.aspect : null;
   const sized = height !== undefined || (width !== undefined && aspect !== null);
   const box: BoxStyle = { width, height: height ?? (width !== undefined && aspect ? width / aspect : 0) };
-  // Android's image view loads nothing while it is 0 high, so until the aspect is known the
-  // picture is laid out square and hidden inside the empty box.
-  const pictureStyle = sized
-    ? { flex: 1 }
-    : { position: 'absolute' as const, width: width ?? 1, height: width ?? 1, opacity: 0 };
   return (
     <View
       testID="network-image"
@@ -103,17 +98,11 @@ export function NetworkImage({ url, border, borderRadius, height, width }: Netwo
         border ? { borderWidth: border.width, borderColor: toColor(border.color) } : undefined,
       ]}
     >
-      <CachedImage
-        source={{ uri: url }}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        transition={0}
-        style={pictureStyle as ImageStyle}
-        testID="network-image-picture"
-        onLoad={(e) => {
-          const { width: w, height: h } = e.source;
-          if (w > 0 && h > 0) setLearnt({ url, aspect: w / h });
-        }}
+      <NetworkPicture
+        url={url}
+        sized={sized}
+        side={width ?? 1}
+        onAspect={(aspect) => setLearnt({ url, aspect })}
       />
     </View>
   );

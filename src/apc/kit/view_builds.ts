@@ -5,6 +5,8 @@ import type { ReactNode } from 'react';
 import type { Builds, PullToRefreshLayer } from '../../platform/layers';
 import type * as galleryWheel from './photo_gallery_wheel';
 import type * as galleryWheelWeb from './photo_gallery_wheel.web';
+import type * as networkPicture from '../ext/network_picture';
+import type * as networkPictureWeb from '../ext/network_picture.web';
 import type * as menuDismiss from './pop_menu_dismiss';
 import type * as menuDismissWeb from './pop_menu_dismiss.web';
 import type * as pagerFrame from './pager_frame';
@@ -25,4 +27,5 @@ export type ViewBuilds = [
   Builds<typeof galleryWheel, [typeof galleryWheelWeb]>,
   Builds<typeof menuDismiss, [typeof menuDismissWeb]>,
   Builds<typeof pagerFrame, [typeof pagerFrameWeb]>,
+  Builds<typeof networkPicture, [typeof networkPictureWeb]>,
 ];

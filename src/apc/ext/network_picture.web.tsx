@@ -1,0 +1,31 @@
+import type { CSSProperties } from 'react';
+
+import type { NetworkPictureProps } from './network_picture';
+
+// The web's image components measure their own box on every render and watch its size, which a
+// feed's avatars and covers never need: their box is set by the row. The browser's own picture,
+// cropped by object-fit and decoded off the main thread, costs nothing of that; its cache is
+// the browser's.
+
+const FILL: CSSProperties = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' };
+
+/** The picture of a network image. */
+export function NetworkPicture({ url, sized, side, onAspect }: NetworkPictureProps) {
+  const style: CSSProperties = sized
+    ? FILL
+    : { position: 'absolute', width: side, height: side, opacity: 0, objectFit: 'cover' };
+  return (
+    <img
+      src={url}
+      alt=""
+      decoding="async"
+      draggable={false}
+      data-testid="network-image-picture"
+      style={style}
+      onLoad={(e) => {
+        const { naturalWidth: w, naturalHeight: h } = e.currentTarget;
+        if (w > 0 && h > 0) onAspect(w / h);
+      }}
+    />
+  );
+}
