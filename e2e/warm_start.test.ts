@@ -31,6 +31,9 @@ test.describe('warm start', () => {
     const started = (path: string) => lines.filter((l) => l.startsWith('开始请求地址') && l.includes(path));
     expect(started('user/guest_login')).toHaveLength(1);
     expect(started('user/get_user_info')).toHaveLength(1);
+    // The first page of the feed, loaded during the launch wait, is not asked for again by the shell.
+    await page.waitForLoadState('networkidle');
+    expect(started('article/newsInfoList')).toHaveLength(1);
     expect(lines.filter((l) => l === '_TabState.initState:')).toHaveLength(1);
     expect(problems).toEqual([]);
   });
