@@ -15,6 +15,7 @@ import type { RefreshController } from '../../platform/refresh_controller';
 import type { ViewStyle } from '../ext/view_style';
 import { BaseListView } from './base_list';
 import { PullToRefresh } from './refresh_control';
+import { RowCell } from './row_list_cell';
 
 /** A row layout: the member of a page's `_CellStyle` that FlashList recycles by. */
 export type RowStyle = string | number;
@@ -104,6 +105,7 @@ function Rows<S extends RowStyle, T>({
       renderItem={renderItem}
       keyExtractor={rowKey}
       getItemType={rowType}
+      CellRendererComponent={RowCell}
       ListHeaderComponent={header ?? null}
       extraData={extraData}
       refreshControl={refreshControl}
