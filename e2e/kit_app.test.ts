@@ -57,12 +57,25 @@ test('pull-down: a long drag refreshes, a short one springs back, a scrolled fee
   await touchDrag(page, x, y, 260);
   await expect.poll(refreshes).toBe(2);
 
+  // Started on a picture: a mouse drag pulls, it does not drag the picture away.
+  const first = rows(news(page)).first();
+  for (const picture of [
+    first.getByTestId('network-image-picture').first(),
+    first.getByTestId(/^image:sq\/like/).first(),
+  ]) {
+    const at = (await picture.boundingBox())!;
+    const before = refreshes();
+    await mouseDrag(page, at.x + at.width / 2, at.y + at.height / 2, 260);
+    await expect.poll(refreshes).toBe(before + 1);
+    await expect(page.getByTestId('list-refresh')).toHaveCount(0, { timeout: 10_000 });
+  }
+
   await page.mouse.move(x, box.y + box.height / 2);
   await page.mouse.wheel(0, 800);
   await page.waitForTimeout(300);
   await touchDrag(page, x, y + 200, 150);
   await page.waitForTimeout(800);
-  expect(refreshes()).toBe(2);
+  expect(refreshes()).toBe(4);
 });
 
 test('taps pass through a toast; pages pop with the browser back button and with "返回"', async ({

@@ -19,6 +19,7 @@ export function NetworkPicture({ url, sized, side, onAspect }: NetworkPicturePro
       src={url}
       alt=""
       decoding="async"
+      // A mouse pulling the list down from a picture must not start dragging it.
       draggable={false}
       data-testid="network-image-picture"
       style={style}

@@ -36,6 +36,8 @@ export function RowIcon({ name, height }: { name: string; height: number }) {
       width={size.width}
       height={size.height}
       alt=""
+      // A mouse pulling the list down from an icon must not start dragging the picture.
+      draggable={false}
       data-testid={`image:${name}`}
       style={ICON}
     />
