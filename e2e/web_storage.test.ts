@@ -47,7 +47,13 @@ function readFiles(page: Page): Promise<Record<string, number | 'dir'>> {
         }
       }
     };
-    await walk(await navigator.storage.getDirectory(), '');
+    try {
+      await walk(await navigator.storage.getDirectory(), '');
+    } catch (e) {
+      // Clearing runs on after its toast: an entry listed a moment ago may be gone. Read again.
+      if (e instanceof DOMException && e.name === 'NotFoundError') return { '(changing)': 'dir' as const };
+      throw e;
+    }
     return out;
   });
 }
