@@ -16,7 +16,7 @@ export interface RecordedRequest {
 export type Reply =
   | { json: unknown; status?: number; delayMs?: number }
   | { text: string; status?: number; delayMs?: number; contentType?: string }
-  | { hangUp: true }
+  | { hangUp: true; delayMs?: number }
   | { noAnswer: true };
 
 export type Handler = (req: RecordedRequest) => Reply;
@@ -100,7 +100,8 @@ export class RecordingServer {
       this.requests.push(recorded);
       const reply = this.handler(recorded);
       if ('hangUp' in reply) {
-        req.socket.destroy();
+        if (reply.delayMs) setTimeout(() => req.socket.destroy(), reply.delayMs);
+        else req.socket.destroy();
         return;
       }
       if ('noAnswer' in reply) return;

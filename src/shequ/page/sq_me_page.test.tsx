@@ -82,7 +82,8 @@ describe('SQMepage', () => {
     ['an answer that is not JSON', { text: '<html>busy</html>', contentType: 'text/html' }],
   ])('a refresh failing with %s ends the indicator and keeps the counts, silently', async (_, failure) => {
     let fail = false;
-    server.route({ [COUNTS]: () => (fail ? failure : counts(4, 5)) });
+    // The failure comes a moment later, so that the indicator is seen on before it ends.
+    server.route({ [COUNTS]: () => (fail ? { ...failure, delayMs: 100 } : counts(4, 5)) });
     const { trail } = await openMePage();
     await waitFor(() => expect(screen.getByRole('button', { name: '点赞 4' })).toBeTruthy());
     fail = true;
