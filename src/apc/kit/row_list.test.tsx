@@ -53,6 +53,18 @@ function List(props: Partial<React.ComponentProps<typeof RowList<Kind, { id: str
   );
 }
 
+/** A scroll event of the list's box: at `y` while shown, or at 0 with no size while hidden. */
+function scrolledTo(list: ReturnType<typeof screen.getByTestId>, y: number, { hidden = false } = {}) {
+  const size = hidden ? { width: 0, height: 0 } : { width: 360, height: 600 };
+  return fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: hidden ? size : { width: 360, height: 2000 },
+      layoutMeasurement: size,
+    },
+  });
+}
+
 describe('RowList', () => {
   beforeEach(() => {
     drawn.length = 0;
@@ -158,23 +170,11 @@ describe('RowList', () => {
     await frames();
     const list = screen.getByTestId('rows');
     await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
-    await fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 420 },
-        contentSize: { width: 360, height: 2000 },
-        layoutMeasurement: { width: 360, height: 600 },
-      },
-    });
+    await scrolledTo(list, 420);
     expect(memory.offset).toBe(420);
     // Hidden: the scroll box reports 0 on its way out; the remembered place stays.
     await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
-    await fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 0 },
-        contentSize: { width: 0, height: 0 },
-        layoutMeasurement: { width: 0, height: 0 },
-      },
-    });
+    await scrolledTo(list, 0, { hidden: true });
     expect(memory.offset).toBe(420);
     await view.unmount();
     expect(memory.offset).toBe(420);
@@ -186,14 +186,7 @@ describe('RowList', () => {
     await render(<List scrollMemory={memory} />);
     await frames();
     const list = screen.getByTestId('rows');
-    const scrolled = (y: number) =>
-      fireEvent.scroll(list, {
-        nativeEvent: {
-          contentOffset: { x: 0, y },
-          contentSize: { width: 360, height: 2000 },
-          layoutMeasurement: { width: 360, height: 600 },
-        },
-      });
+    const scrolled = (y: number) => scrolledTo(list, y);
     await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
     await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
     await frames(20);
@@ -213,21 +206,9 @@ describe('RowList', () => {
     await frames();
     const list = screen.getByTestId('rows');
     await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
-    await fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 420 },
-        contentSize: { width: 360, height: 2000 },
-        layoutMeasurement: { width: 360, height: 600 },
-      },
-    });
+    await scrolledTo(list, 420);
     // The browser runs a box's scroll event before the size observers of the same frame.
-    await fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 0 },
-        contentSize: { width: 0, height: 0 },
-        layoutMeasurement: { width: 0, height: 0 },
-      },
-    });
+    await scrolledTo(list, 0, { hidden: true });
     await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
     expect(memory.offset).toBe(420);
   });
