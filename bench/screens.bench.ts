@@ -225,6 +225,18 @@ function watchFeed(page: Page): string[] {
   return ids;
 }
 
+/**
+ * Opens the app in `page` and waits until its news feed has shown and the network is quiet;
+ * gives the post ids of the feed's pages as they came (and go on coming).
+ */
+async function openFeed(page: Page, appUrl: string): Promise<string[]> {
+  const ids = watchFeed(page);
+  await page.goto(appUrl);
+  await page.locator('[data-testid^="post-"]').first().waitFor({ timeout: 30_000 });
+  await networkQuiet(page, 800);
+  return ids;
+}
+
 async function likeRenders(browser: Browser, proxy: FeedProxy, appUrl: string): Promise<Figure> {
   proxy.feedSize = 50;
   const context = await newContext(browser);
@@ -232,10 +244,7 @@ async function likeRenders(browser: Browser, proxy: FeedProxy, appUrl: string): 
     await context.addInitScript(RENDER_PROBE);
     await agreeOnce(context, appUrl);
     const page = await context.newPage();
-    const ids = watchFeed(page);
-    await page.goto(appUrl);
-    await page.locator('[data-testid^="post-"]').first().waitFor({ timeout: 30_000 });
-    await networkQuiet(page, 800);
+    const ids = await openFeed(page, appUrl);
     if (ids.length < 50) throw new Error(`the feed holds ${ids.length} posts, not 50`);
     const row = page.locator('[data-testid^="post-"]').first();
     const like = row.getByRole('button', { name: /^点赞 / });
@@ -365,10 +374,7 @@ async function scrolling(
       try {
         const row = who === 'feed' ? '[data-testid^="post-"]' : '[data-testid="plain-rows"] [dir="auto"]';
         if (who === 'feed') {
-          const ids = watchFeed(page);
-          await page.goto(appUrl);
-          await page.locator(row).first().waitFor({ timeout: 30_000 });
-          await networkQuiet(page, 800);
+          const ids = await openFeed(page, appUrl);
           if (ids.length < FEED_POSTS)
             throw new Error(`the feed holds ${ids.length} posts, not ${FEED_POSTS}`);
           height = await listHeight(page, row);
@@ -456,10 +462,7 @@ async function memory(browser: Browser, proxy: FeedProxy, appUrl: string): Promi
   try {
     await agreeOnce(context, appUrl);
     const page = await context.newPage();
-    const ids = watchFeed(page);
-    await page.goto(appUrl);
-    await page.locator('[data-testid^="post-"]').first().waitFor({ timeout: 30_000 });
-    await networkQuiet(page, 800);
+    const ids = await openFeed(page, appUrl);
     // The chunks fetched after the first screen (post body, viewer) are in before the heap is read.
     await page.waitForTimeout(3000);
     await networkQuiet(page, 800);

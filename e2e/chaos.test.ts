@@ -7,6 +7,7 @@ import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 
 import { clearFaults, expect, firedFaults, openApp, setFaults, test, type FaultRule } from './app';
+import { seededRandom } from '../server/src/random';
 
 const SEED = Number(process.env.CHAOS_SEED ?? Math.floor(Math.random() * 2 ** 31));
 /** Actions to do; a step that finds nothing to act on does not count. */
@@ -23,18 +24,6 @@ const RULES: FaultRule[] = KINDS.map((kind) => ({
 }));
 
 test.use({ viewport: { width: 360, height: 800 }, actionTimeout: 2500 });
-
-/** mulberry32: the walk's only source of chance. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Screen =
   | 'launch'
@@ -584,7 +573,7 @@ test('a seeded walk over every screen under 30 % faults, then every screen recov
     if (i < 0) throw new Error('nothing of it on screen');
     await list.nth(i).click();
   };
-  const w: Walk = { page, rand: random(SEED), done: new Map(), missed: new Map(), screens: new Map() };
+  const w: Walk = { page, rand: seededRandom(SEED), done: new Map(), missed: new Map(), screens: new Map() };
   const trail: string[] = [];
   const started = Date.now();
   const doneCount = () => [...w.done.values()].reduce((a, b) => a + b, 0);

@@ -25,16 +25,13 @@ function Home({ startUp, launchedAt }: { startUp: StartUp<Ctx>; launchedAt?: num
   const [started, setStarted] = useState(false);
   if (!launching && !started) setStarted(true);
   if (started || !launching) return <TabPage2 />;
-  return (
-    <LaunchPage
-      shownAt={launchedAt}
-      agreedBefore={() => startUp.begin(ctx)}
-      ready={() => void startUp.loadConfig(ctx, true)}
-    />
-  );
+  return <LaunchPage shownAt={launchedAt} ready={() => void startUp.loadConfig(ctx, true)} />;
 }
 
-/** With the consent stored, the start-up begins as soon as the root has read it. */
+/**
+ * With the consent stored, the start-up begins as soon as the root has read it (the launch page
+ * reads it again after its first frame, for its dialog and its hand-over).
+ */
 function beginOnStoredConsent(ctx: Ctx, startUp: StartUp<Ctx>): void {
   ctx.db.then(
     (box) => {

@@ -6,6 +6,21 @@ export const PAGE_SIZE = 20;
 
 export const CATEGORY = { news: 1, evaluation: 2, strategy: 3 } as const;
 
+/** A user's counter moves at every write to a table of rows that user owns (`user_id`). */
+function ownRowTriggers(tables: readonly string[]): string {
+  const bump = (row: 'NEW' | 'OLD') =>
+    `  UPDATE user_versions SET n = n + 1 WHERE user_id = ${row}.user_id;\n`;
+  const seed = '  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);\n';
+  return tables
+    .map(
+      (t) =>
+        `CREATE TRIGGER IF NOT EXISTS own_${t}_insert AFTER INSERT ON ${t} BEGIN\n${seed}${bump('NEW')}END;\n` +
+        `CREATE TRIGGER IF NOT EXISTS own_${t}_delete AFTER DELETE ON ${t} BEGIN\n${bump('OLD')}END;\n` +
+        `CREATE TRIGGER IF NOT EXISTS own_${t}_update AFTER UPDATE ON ${t} BEGIN\n${seed}${bump('NEW')}${bump('OLD')}END;\n`,
+    )
+    .join('');
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
   key   TEXT PRIMARY KEY,
@@ -156,54 +171,7 @@ CREATE TABLE IF NOT EXISTS hidden_comments (
   created_at  INTEGER NOT NULL,
   PRIMARY KEY (user_id, comment_id)
 );
-CREATE TRIGGER IF NOT EXISTS own_likes_insert AFTER INSERT ON likes BEGIN
-  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
-  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
-END;
-CREATE TRIGGER IF NOT EXISTS own_likes_delete AFTER DELETE ON likes BEGIN
-  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
-END;
-CREATE TRIGGER IF NOT EXISTS own_likes_update AFTER UPDATE ON likes BEGIN
-  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
-  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
-  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
-END;
-CREATE TRIGGER IF NOT EXISTS own_collects_insert AFTER INSERT ON collects BEGIN
-  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
-  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
-END;
-CREATE TRIGGER IF NOT EXISTS own_collects_delete AFTER DELETE ON collects BEGIN
-  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
-END;
-CREATE TRIGGER IF NOT EXISTS own_collects_update AFTER UPDATE ON collects BEGIN
-  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
-  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
-  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
-END;
-CREATE TRIGGER IF NOT EXISTS own_hidden_articles_insert AFTER INSERT ON hidden_articles BEGIN
-  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
-  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
-END;
-CREATE TRIGGER IF NOT EXISTS own_hidden_articles_delete AFTER DELETE ON hidden_articles BEGIN
-  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
-END;
-CREATE TRIGGER IF NOT EXISTS own_hidden_articles_update AFTER UPDATE ON hidden_articles BEGIN
-  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
-  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
-  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
-END;
-CREATE TRIGGER IF NOT EXISTS own_blocked_users_insert AFTER INSERT ON blocked_users BEGIN
-  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
-  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
-END;
-CREATE TRIGGER IF NOT EXISTS own_blocked_users_delete AFTER DELETE ON blocked_users BEGIN
-  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
-END;
-CREATE TRIGGER IF NOT EXISTS own_blocked_users_update AFTER UPDATE ON blocked_users BEGIN
-  INSERT OR IGNORE INTO user_versions (user_id, n) VALUES (NEW.user_id, 0);
-  UPDATE user_versions SET n = n + 1 WHERE user_id = NEW.user_id;
-  UPDATE user_versions SET n = n + 1 WHERE user_id = OLD.user_id;
-END;
+${ownRowTriggers(['likes', 'collects', 'hidden_articles', 'blocked_users'])}
 `;
 
 export interface UserRow {

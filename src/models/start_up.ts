@@ -43,9 +43,9 @@ export interface StartUpOptions<C> {
  * date locale, the guest sign-in and the user's information, then the ad networks and the end of
  * the launch. A failure shows the tab shell at once (first run) and retries every 2 seconds.
  *
- * With the consent stored, the launch page may `begin` the sequence while it waits: the run then
- * signs in meanwhile, and the launch ends (or its first failure shows the shell) only once the
- * launch page's wait is over, when it calls `loadConfig(ctx, true)`.
+ * With the consent stored, the app's root may `begin` the sequence while the launch page waits:
+ * the run then signs in meanwhile, and the launch ends (or its first failure shows the shell)
+ * only once the launch page's wait is over, when it calls `loadConfig(ctx, true)`.
  */
 export class StartUp<C extends StartCtx> {
   private running = false;
@@ -66,7 +66,7 @@ export class StartUp<C extends StartCtx> {
 
   /** Runs the sequence ahead of the launch page's hand-over, holding back the end of the launch. */
   begin(ctx: C): void {
-    // Once only: the root may begin as soon as it reads the consent, the launch page again later.
+    // Once only: a second call changes nothing.
     if (this.begun || this.running || this.stopped || this.launched) return;
     this.handOver = new Promise<void>((resolve) => (this.release = resolve));
     this.begun = this.run(ctx, true);

@@ -20,8 +20,6 @@ function agree(ctx: Ctx): void {
 export interface LaunchPageProps {
   /** Called once the wait is over: at once with consent given before, else when the dialog closed. */
   ready: () => void;
-  /** Called as soon as a consent given before is read, while the wait goes on. */
-  agreedBefore?: () => void;
   /** When the launch screen was first on screen (Date.now()), if it showed before this page. */
   shownAt?: number;
 }
@@ -31,10 +29,9 @@ export interface LaunchPageProps {
  * until 600 ms after the launch screen first showed, then hands over at once (consent given
  * before) or after the consent dialog closed.
  */
-export function LaunchPage({ ready, agreedBefore, shownAt }: LaunchPageProps) {
+export function LaunchPage({ ready, shownAt }: LaunchPageProps) {
   const ctx = useCtx();
   const handOver = useEffectEvent(() => ready());
-  const consentFound = useEffectEvent(() => agreedBefore?.());
   const launchShownAt = useEffectEvent(() => shownAt);
   useEffect(() => {
     let live = true;
@@ -45,7 +42,6 @@ export function LaunchPage({ ready, agreedBefore, shownAt }: LaunchPageProps) {
         const box = await ctx.db;
         IDKEY.isAgree = box.get('xy_agree', false);
         if (!live) return;
-        if (IDKEY.isAgree) consentFound();
         const left = Math.max(0, firstShown + LAUNCH_WAIT_MS - Date.now());
         await new Promise<void>((resolve) => (timer = setTimeout(resolve, left)));
         if (!live) return;
