@@ -1,7 +1,8 @@
 import { Fragment, type ReactElement, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { toColor } from './color';
+import { lineLimit } from './text_lines';
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
@@ -31,39 +32,11 @@ export function labelStyle({
   };
 }
 
-/**
- * How the web clips a text without an ellipsis: react-native-web limits lines with a line clamp,
- * which always draws "…". One line clips with `textOverflow`; several lines get a box of that
- * many lines that hides the rest.
- */
-export function webClip(maxLines: number, fontSize: number): { numberOfLines?: number; style: TextStyle } {
-  if (maxLines <= 1) return { numberOfLines: 1, style: { textOverflow: 'clip' } as unknown as TextStyle };
-  const lineHeight = Math.round(fontSize * 1.2);
-  return { style: { lineHeight, maxHeight: lineHeight * maxLines, overflow: 'hidden' } };
-}
-
-function lines(maxLines: number | undefined, ellipsis: boolean) {
-  if (maxLines === undefined || !(maxLines > 0)) return {};
-  return {
-    numberOfLines: Math.trunc(maxLines),
-    ellipsizeMode: ellipsis ? ('tail' as const) : ('clip' as const),
-  };
-}
-
 /** A text in the given style, letter spacing 0, no decoration. */
 export function label(text: string, options: LabelOptions = {}): ReactElement {
-  const ellipsis = options.ellipsis ?? false;
-  const max = options.maxLines;
-  if (Platform.OS === 'web' && !ellipsis && max !== undefined && max > 0) {
-    const clip = webClip(Math.trunc(max), options.fontSize ?? 14);
-    return (
-      <Text style={[labelStyle(options), clip.style]} numberOfLines={clip.numberOfLines}>
-        {text}
-      </Text>
-    );
-  }
+  const { style, ...lines } = lineLimit(options.maxLines, options.ellipsis ?? false, options.fontSize ?? 14);
   return (
-    <Text style={labelStyle(options)} {...lines(max, ellipsis)}>
+    <Text style={style ? [labelStyle(options), style] : labelStyle(options)} {...lines}>
       {text}
     </Text>
   );

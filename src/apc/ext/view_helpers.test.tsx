@@ -12,7 +12,8 @@ import { toColor } from './color';
 import { navBack, navCancel, show, toast, useCtx } from './context';
 import { image, imagePath } from './image';
 import { ScreenExt, useScreen } from './screen';
-import { highlightSegments, label, rich, richText, webClip } from './text';
+import { highlightSegments, label, rich, richText } from './text';
+import { webClip } from './text_lines.web';
 
 const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
   StyleSheet.flatten(el.props.style as never) ?? {};

@@ -1,13 +1,13 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { type OverlayController, type OverlayState } from '../../platform/overlay';
 import { useSelect } from '../../platform/use_notifier';
+import { NATIVE_DRIVER as useNativeDriver } from './animation_driver';
 
 // The app-wide loading and toast overlay: a centred toast, or a busy indicator of fading dots,
 // drawn dark over the whole app. It never takes touches, so the screen below stays usable.
 
-const useNativeDriver = Platform.OS !== 'web';
 const FADE_MS = 150;
 
 /** Builds the animated overlay from its content and the show/hide progress (0 hidden, 1 shown). */
