@@ -6,8 +6,7 @@ import type { Settings } from './settings_defaults';
 import type { AppPlatform, KeyValueStore } from './types';
 
 // The contracts of the layers that have a build per platform (x.ts beside x.web.ts): every build
-// exports the same names with these types, checked in layer_builds.ts (and apc/kit/view_builds.ts
-// for the views).
+// exports the same names with these types, checked in src/split_builds.ts (with the views' builds).
 
 /** `Modules` when every one of them exports what `Contract` asks for; a type error otherwise. */
 export type Builds<Contract, Modules extends readonly Contract[]> = Modules;
