@@ -1,25 +1,21 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { CATEGORY, CommentRow, ListOrder, Mark, PersonalList, Store, UserRow } from './db';
-import { type FeedCache, JsonText, formatTime, postJson, postsJson } from './feeds';
+import { type FeedCache, type PageCall, formatTime, postJson, postsJson } from './feeds';
 import { LIMIT_MESSAGES, type LimitKind } from './limits';
+import { CODE, present } from './pipeline';
+import {
+  CATEGORY,
+  type CommentRow,
+  type ListOrder,
+  type Mark,
+  type PersonalList,
+  type UserRow,
+} from './rows';
 import { ORIGIN_MARK, starterPosts } from './seed';
-import { SignedValue } from './sign';
+import type { SignedValue } from './sign';
+import type { Store } from './store';
 
-/** Result codes of the envelope; 1 is success, every other code comes with a message. */
-export const CODE = {
-  ok: 1,
-  failed: 0,
-  badRequest: 400,
-  notFound: 404,
-  badMethod: 405,
-  tooLarge: 413,
-  internal: 500,
-  badSignature: 1001,
-  badTimestamp: 1002,
-  notSignedIn: 1003,
-  tooFast: 1004,
-} as const;
+export { CODE };
 
 export class ApiError extends Error {
   constructor(
@@ -32,19 +28,14 @@ export class ApiError extends Error {
 
 const fail = (message: string) => new ApiError(CODE.failed, message);
 
-export { formatTime, JsonText };
-
 export type Params = Record<string, SignedValue>;
 
-export interface Call {
-  store: Store;
+export interface Call extends PageCall {
   /** The section pages, kept built between calls. */
   feeds?: FeedCache;
   params: Params;
   /** Seconds since the epoch. */
   now: number;
-  /** "http://host:port" as the caller reached us; pictures are addressed under it. */
-  origin: string;
   /** The signed-in caller, absent for a public list read without sign-in. */
   user?: UserRow;
   /** Seconds until this caller may do `kind` again; 0 (or absent) when it may now. */
@@ -76,69 +67,113 @@ export function isBlank(text: string): boolean {
   return BLANK.test(text);
 }
 
-export type Auth = 'none' | 'optional' | 'required';
-export interface Route {
-  auth: Auth;
-  run: (call: Call) => unknown;
+// ---- parameters: each endpoint names the ones it reads and their kinds; they are read in that
+// order before the endpoint runs, and the first bad one is the answer.
+
+/** How one parameter is read from a body: its value, or a refusal that names it. */
+export interface Param<T> {
+  read(params: Params, key: string): T;
+}
+type Schema = Record<string, Param<unknown>>;
+type Values<S extends Schema> = { [K in keyof S]: S[K] extends Param<infer T> ? T : never };
+
+const DECIMAL_ID = /^[1-9][0-9]{0,14}$/;
+
+/** An id: a positive integer, or its decimal text. */
+const id: Param<number> = {
+  read(params, key) {
+    const v = params[key];
+    if (!present(v)) throw fail(`缺少参数：${key}`);
+    if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v;
+    if (typeof v === 'string' && DECIMAL_ID.test(v)) return Number(v);
+    throw fail(`参数错误：${key}`);
+  },
+};
+
+/** An id that may be left out (or sent empty). */
+const optionalId: Param<number | undefined> = {
+  read: (params, key) => (present(params[key]) ? id.read(params, key) : undefined),
+};
+
+/** An integer from `min` to `max` (or its text), `fallback` when left out. */
+function int<T extends number = number>(fallback: T, min: number, max: number): Param<T> {
+  return {
+    read(params, key) {
+      const v = params[key];
+      if (v === undefined || v === null) return fallback;
+      let n: number | undefined;
+      if (typeof v === 'number' && Number.isSafeInteger(v)) n = v;
+      else if (typeof v === 'string' && /^-?[0-9]{1,9}$/.test(v)) n = Number(v);
+      if (n === undefined || n < min || n > max) throw fail(`参数错误：${key}`);
+      return n as T;
+    },
+  };
 }
 
-// ---- parameters
+const text: Param<string> = {
+  read(params, key) {
+    const v = params[key];
+    if (v === undefined || v === null) throw fail(`缺少参数：${key}`);
+    if (typeof v !== 'string') throw fail(`参数错误：${key}`);
+    return v;
+  },
+};
 
-function present(params: Params, key: string): boolean {
-  return params[key] !== undefined && params[key] !== null && params[key] !== '';
+const MAX_DELETE_IDS = 100;
+
+/** The posts to delete: ids joined with ",", each once. */
+const idsToDelete: Param<number[]> = {
+  read(params, key) {
+    const raw = params[key];
+    const joined = typeof raw === 'number' ? String(raw) : raw;
+    if (typeof joined !== 'string' || joined === '') throw fail('请选择要删除的内容');
+    const parts = joined.split(',');
+    if (parts.length > MAX_DELETE_IDS) throw fail(`一次最多删除${MAX_DELETE_IDS}篇`);
+    if (!parts.every((p) => DECIMAL_ID.test(p))) throw fail(`参数错误：${key}`);
+    return [...new Set(parts.map(Number))];
+  },
+};
+
+export function readParams<S extends Schema>(schema: S, params: Params): Values<S> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(schema)) out[key] = schema[key].read(params, key);
+  return out as Values<S>;
 }
 
-function idParam(params: Params, key: string): number {
-  const v = params[key];
-  if (!present(params, key)) throw fail(`缺少参数：${key}`);
-  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v;
-  if (typeof v === 'string' && /^[1-9][0-9]{0,14}$/.test(v)) return Number(v);
-  throw fail(`参数错误：${key}`);
-}
+const NONE = {};
+const LIST = { list_type: int<ListOrder>(0, 0, 1), page: int(1, 1, 100_000) };
+/** A post; "category_id", when sent, must be the post's. */
+const POST = { article_id: id, category_id: optionalId };
+const COMMENT = { ...POST, comment_id: id };
+const REPORT_TYPE = int(0, 0, 99);
 
-function intParam(params: Params, key: string, fallback: number, min: number, max: number): number {
-  const v = params[key];
-  if (v === undefined || v === null) return fallback;
-  let n: number | undefined;
-  if (typeof v === 'number' && Number.isSafeInteger(v)) n = v;
-  else if (typeof v === 'string' && /^-?[0-9]{1,9}$/.test(v)) n = Number(v);
-  if (n === undefined || n < min || n > max) throw fail(`参数错误：${key}`);
-  return n;
-}
-
-function textParam(params: Params, key: string): string {
-  const v = params[key];
-  if (v === undefined || v === null) throw fail(`缺少参数：${key}`);
-  if (typeof v !== 'string') throw fail(`参数错误：${key}`);
-  return v;
-}
+type PostIds = Values<typeof POST>;
 
 /** The post named by "article_id" (and "category_id" when sent), as this caller may see it. */
-function visibleArticle(call: Call, uid: number) {
-  const id = idParam(call.params, 'article_id');
-  const row = call.store.visibleArticle(uid, id);
-  if (
-    !row ||
-    (present(call.params, 'category_id') && idParam(call.params, 'category_id') !== row.category_id)
-  ) {
+function visibleArticle(call: Call, uid: number, p: PostIds) {
+  const row = call.store.visibleArticle(uid, p.article_id);
+  if (!row || (p.category_id !== undefined && p.category_id !== row.category_id)) {
     throw fail('内容不存在或已被屏蔽');
   }
   return row;
 }
 
 /** Like visibleArticle, but a post hidden by this caller still counts (to undo a like on it). */
-function knownArticle(call: Call, uid: number) {
-  const id = idParam(call.params, 'article_id');
-  const row = call.store.articleOwner(id);
+function knownArticle(call: Call, uid: number, p: PostIds) {
+  const row = call.store.articleOwner(p.article_id);
   const reachable = row && (row.is_public === 1 || row.user_id === uid);
-  if (
-    !row ||
-    !reachable ||
-    (present(call.params, 'category_id') && idParam(call.params, 'category_id') !== row.category_id)
-  ) {
+  if (!row || !reachable || (p.category_id !== undefined && p.category_id !== row.category_id)) {
     throw fail('内容不存在或已被屏蔽');
   }
   return row;
+}
+
+/** The comment named by "comment_id", which must belong to the post named by "article_id". */
+function commentOf(call: Call, uid: number, p: Values<typeof COMMENT>) {
+  const article = knownArticle(call, uid, p);
+  const comment = call.store.comment(p.comment_id);
+  if (!comment || comment.article_id !== article.id) throw fail('评论不存在');
+  return comment;
 }
 
 // ---- answers
@@ -158,13 +193,6 @@ function commentJson(call: Call, c: CommentRow): Record<string, unknown> {
   };
 }
 
-function listArgs(params: Params): { order: ListOrder; page: number } {
-  return {
-    order: intParam(params, 'list_type', 0, 0, 1) as ListOrder,
-    page: intParam(params, 'page', 1, 1, 100_000),
-  };
-}
-
 // ---- guests
 
 export function hashToken(token: string): string {
@@ -178,7 +206,7 @@ export function findGuest(store: Store, params: Params): UserRow | undefined {
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return undefined;
   let id: number | undefined;
   if (typeof rawId === 'number' && Number.isSafeInteger(rawId)) id = rawId;
-  else if (typeof rawId === 'string' && /^[1-9][0-9]{0,14}$/.test(rawId)) id = Number(rawId);
+  else if (typeof rawId === 'string' && DECIMAL_ID.test(rawId)) id = Number(rawId);
   if (id === undefined) return undefined;
   const user = store.user(id);
   if (!user || user.token_hash === null) return undefined;
@@ -216,129 +244,128 @@ const MEMBERSHIP = {
   config_blood_num: 5,
 };
 
-function me(call: Call): UserRow {
-  if (!call.user) throw new ApiError(CODE.notSignedIn, '登录已失效，请重新打开应用');
-  return call.user;
-}
-
 // ---- endpoints
 
-const MAX_COMMENT_CHARS = 500;
-const MAX_DELETE_IDS = 100;
+export type Auth = 'none' | 'optional' | 'required';
+export interface Route {
+  auth: Auth;
+  /** The parameters the endpoint reads, in the order they are checked. */
+  params: Schema;
+  run: (call: Call) => unknown;
+}
 
-function personal(list: PersonalList): Route {
+/** An endpoint anybody may call (with `optional`, a signed-in caller is named too). */
+function open<S extends Schema>(
+  auth: 'none' | 'optional',
+  params: S,
+  run: (call: Call, p: Values<S>) => unknown,
+): Route {
+  return { auth, params, run: (call) => run(call, readParams(params, call.params)) };
+}
+
+/**
+ * An endpoint for signed-in guests. A write names its allowance: it is spent before the
+ * parameters are read, so a refused write costs its caller as much as an accepted one.
+ */
+function signedIn<S extends Schema>(
+  params: S,
+  run: (call: Call, user: UserRow, p: Values<S>) => unknown,
+  allowance?: LimitKind,
+): Route {
   return {
     auth: 'required',
+    params,
     run: (call) => {
-      const uid = me(call).id;
-      const { order, page } = listArgs(call.params);
-      return { list: postsJson(call, uid, call.store.personalList(uid, list, order, page)) };
+      const user = call.user;
+      if (!user) throw new ApiError(CODE.notSignedIn, '登录已失效，请重新打开应用');
+      if (allowance) limit(call, allowance);
+      return run(call, user, readParams(params, call.params));
     },
   };
+}
+
+const MAX_COMMENT_CHARS = 500;
+
+function personal(list: PersonalList): Route {
+  return signedIn(LIST, (call, user, p) => ({
+    list: postsJson(call, user.id, call.store.personalList(user.id, list, p.list_type, p.page)),
+  }));
 }
 
 function section(category: number): Route {
-  return {
-    auth: 'optional',
-    run: (call) => {
-      const uid = call.user?.id ?? 0;
-      const { order, page } = listArgs(call.params);
-      if (call.feeds) return call.feeds.sectionPage(call, uid, category, order, page);
-      return { list: postsJson(call, uid, call.store.sectionList(uid, category, order, page)) };
-    },
-  };
+  return open('optional', LIST, (call, p) => {
+    const uid = call.user?.id ?? 0;
+    if (call.feeds) return call.feeds.sectionPage(call, uid, category, p.list_type, p.page);
+    return { list: postsJson(call, uid, call.store.sectionList(uid, category, p.list_type, p.page)) };
+  });
 }
 
 /** Like and collect: setting needs a post the caller can see; clearing works on a hidden one too. */
 function markRoute(kind: Mark, on: boolean): Route {
-  return {
-    auth: 'required',
-    run: (call) => {
-      const uid = me(call).id;
-      limit(call, 'writes');
-      const id = on ? visibleArticle(call, uid).id : knownArticle(call, uid).id;
-      call.store.setMark(kind, uid, id, on, call.now);
+  return signedIn(
+    POST,
+    (call, user, p) => {
+      const id = on ? visibleArticle(call, user.id, p).id : knownArticle(call, user.id, p).id;
+      call.store.setMark(kind, user.id, id, on, call.now);
       const counts = call.store.counts(id);
       return kind === 'likes'
         ? { is_likes: on ? 1 : 0, likes_num: counts.likes_num }
         : { is_collect: on ? 1 : 0, collect_num: counts.collect_num };
     },
-  };
-}
-
-/** The comment named by "comment_id", which must belong to the post named by "article_id". */
-function commentOf(call: Call, uid: number) {
-  const article = knownArticle(call, uid);
-  const comment = call.store.comment(idParam(call.params, 'comment_id'));
-  if (!comment || comment.article_id !== article.id) throw fail('评论不存在');
-  return comment;
+    'writes',
+  );
 }
 
 function voteRoute(kind: 'up' | 'down'): Route {
-  return {
-    auth: 'required',
-    run: (call) => {
-      const uid = me(call).id;
-      limit(call, 'writes');
-      const comment = commentOf(call, uid);
-      const rType = intParam(call.params, 'r_type', 0, 0, 1);
-      call.store.setVote(uid, comment.id, kind, rType === 0);
-      return kind === 'up' ? { is_thumb_up: rType === 0 ? 1 : 0 } : { is_trample: rType === 0 ? 1 : 0 };
+  return signedIn(
+    { ...COMMENT, r_type: int(0, 0, 1) },
+    (call, user, p) => {
+      const comment = commentOf(call, user.id, p);
+      call.store.setVote(user.id, comment.id, kind, p.r_type === 0);
+      return kind === 'up' ? { is_thumb_up: p.r_type === 0 ? 1 : 0 } : { is_trample: p.r_type === 0 ? 1 : 0 };
     },
-  };
+    'writes',
+  );
 }
 
 export const ROUTES: Record<string, Route> = {
-  'user/guest_login': {
-    auth: 'none',
-    run: (call) => {
-      const known = findGuest(call.store, call.params);
-      let user: UserRow;
-      let token: string;
-      if (known) {
-        user = known;
-        token = call.params.login_token as string;
-        call.store.touchUser(user.id, call.now);
-      } else {
-        limit(call, 'newGuests');
-        ({ user, token } = newGuest(call));
-      }
-      return {
-        userid: String(user.id),
-        usertoken: token,
-        nickname: user.nickname,
-        avatar: call.origin + user.avatar,
-        ...MEMBERSHIP,
-      };
-    },
-  },
-  'user/get_config': {
-    auth: 'required',
-    run: (call) => {
-      me(call);
-      const img = (name: string) => `${call.origin}/img/cover/${name}.png`;
-      return {
-        delayed_show_vip: 3,
-        book_activity_config: {
-          blood_img: img('cfg-blood'),
-          big_img: img('cfg-big'),
-          small_img: img('cfg-small'),
-        },
-        tips_open_num: 2,
-        video_ad_popup: { book_txt: '观看一段视频即可发表评论', offon: 1 },
-        gdt_video_ad_popup: { offon: '0' },
-        // The app keeps the text form of each item, so the items are texts.
-        index_category_config: ['资讯', '测评', '攻略'],
-      };
-    },
-  },
-  'user/get_user_info': {
-    auth: 'required',
-    run: (call) => {
-      me(call);
-      return { ...MEMBERSHIP };
-    },
-  },
+  'user/guest_login': open('none', NONE, (call) => {
+    const known = findGuest(call.store, call.params);
+    let user: UserRow;
+    let token: string;
+    if (known) {
+      user = known;
+      token = call.params.login_token as string;
+      call.store.touchUser(user.id, call.now);
+    } else {
+      limit(call, 'newGuests');
+      ({ user, token } = newGuest(call));
+    }
+    return {
+      userid: String(user.id),
+      usertoken: token,
+      nickname: user.nickname,
+      avatar: call.origin + user.avatar,
+      ...MEMBERSHIP,
+    };
+  }),
+  'user/get_config': signedIn(NONE, (call) => {
+    const img = (name: string) => `${call.origin}/img/cover/${name}.png`;
+    return {
+      delayed_show_vip: 3,
+      book_activity_config: {
+        blood_img: img('cfg-blood'),
+        big_img: img('cfg-big'),
+        small_img: img('cfg-small'),
+      },
+      tips_open_num: 2,
+      video_ad_popup: { book_txt: '观看一段视频即可发表评论', offon: 1 },
+      gdt_video_ad_popup: { offon: '0' },
+      // The app keeps the text form of each item, so the items are texts.
+      index_category_config: ['资讯', '测评', '攻略'],
+    };
+  }),
+  'user/get_user_info': signedIn(NONE, () => ({ ...MEMBERSHIP })),
 
   'article/newsInfoList': section(CATEGORY.news),
   'article/evaluationList': section(CATEGORY.evaluation),
@@ -347,43 +374,36 @@ export const ROUTES: Record<string, Route> = {
   'article/CollectListByUserId': personal('collects'),
   'article/userPublishedArticle': personal('published'),
 
-  'article/getDetail': {
-    auth: 'required',
-    run: (call) => {
-      const uid = me(call).id;
-      const row = visibleArticle(call, uid);
-      const children = row.parent_id === null ? call.store.children(uid, row.id) : [];
-      return {
-        ...postJson(call, row, children.length > 0 ? children : undefined),
-        content: row.content.split(ORIGIN_MARK).join(call.origin),
-        comments: call.store.comments(uid, row.id).map((c) => commentJson(call, c)),
-      };
-    },
-  },
-  'article/addComment': {
-    auth: 'required',
-    run: (call) => {
-      const user = me(call);
-      const row = visibleArticle(call, user.id);
-      const text = textParam(call.params, 'comment_content');
-      if (isBlank(text)) throw fail('评论内容不能为空');
-      limit(call, 'comments');
-      if ([...text].length > MAX_COMMENT_CHARS) throw fail(`评论内容不能超过${MAX_COMMENT_CHARS}字`);
-      const id = call.store.addComment(user.id, row.id, text, call.now);
-      return commentJson(call, {
-        id,
-        article_id: row.id,
-        category_id: row.category_id,
-        user_id: user.id,
-        user_name: user.nickname,
-        user_img: user.avatar,
-        content: text,
-        add_time: call.now,
-        is_thumb_up: 0,
-        is_trample: 0,
-      });
-    },
-  },
+  'article/getDetail': signedIn(POST, (call, user, p) => {
+    const row = visibleArticle(call, user.id, p);
+    const children = row.parent_id === null ? call.store.children(user.id, row.id) : [];
+    return {
+      ...postJson(call, row, children.length > 0 ? children : undefined),
+      content: row.content.split(ORIGIN_MARK).join(call.origin),
+      comments: call.store.comments(user.id, row.id).map((c) => commentJson(call, c)),
+    };
+  }),
+  // The comment allowance is spent only by a comment with something in it.
+  'article/addComment': signedIn({ ...POST, comment_content: text }, (call, user, p) => {
+    const row = visibleArticle(call, user.id, p);
+    const content = p.comment_content;
+    if (isBlank(content)) throw fail('评论内容不能为空');
+    limit(call, 'comments');
+    if ([...content].length > MAX_COMMENT_CHARS) throw fail(`评论内容不能超过${MAX_COMMENT_CHARS}字`);
+    const id = call.store.addComment(user.id, row.id, content, call.now);
+    return commentJson(call, {
+      id,
+      article_id: row.id,
+      category_id: row.category_id,
+      user_id: user.id,
+      user_name: user.nickname,
+      user_img: user.avatar,
+      content,
+      add_time: call.now,
+      is_thumb_up: 0,
+      is_trample: 0,
+    });
+  }),
   'article/addLikes': markRoute('likes', true),
   'article/delLikes': markRoute('likes', false),
   'article/addCollect': markRoute('collects', true),
@@ -391,60 +411,45 @@ export const ROUTES: Record<string, Route> = {
   'article/thumbUpComments': voteRoute('up'),
   'article/trampleComments': voteRoute('down'),
 
-  'article/reportArticle': {
-    auth: 'required',
-    run: (call) => {
-      const uid = me(call).id;
-      limit(call, 'writes');
-      const row = knownArticle(call, uid);
-      if (row.user_id === uid) throw fail('不能举报自己发布的内容');
-      call.store.hideArticle(uid, row.id, intParam(call.params, 'report_type', 0, 0, 99), call.now);
+  'article/reportArticle': signedIn(
+    { ...POST, report_type: REPORT_TYPE },
+    (call, user, p) => {
+      const row = knownArticle(call, user.id, p);
+      if (row.user_id === user.id) throw fail('不能举报自己发布的内容');
+      call.store.hideArticle(user.id, row.id, p.report_type, call.now);
       return {};
     },
-  },
-  'article/reportUser': {
-    auth: 'required',
-    run: (call) => {
-      const uid = me(call).id;
-      limit(call, 'writes');
-      const target = idParam(call.params, 'report_user_id');
-      if (target === uid) throw fail('不能屏蔽自己');
-      if (!call.store.user(target)) throw fail('用户不存在');
-      call.store.blockUser(uid, target, intParam(call.params, 'report_type', 0, 0, 99), call.now);
+    'writes',
+  ),
+  'article/reportUser': signedIn(
+    { report_user_id: id, report_type: REPORT_TYPE },
+    (call, user, p) => {
+      if (p.report_user_id === user.id) throw fail('不能屏蔽自己');
+      if (!call.store.user(p.report_user_id)) throw fail('用户不存在');
+      call.store.blockUser(user.id, p.report_user_id, p.report_type, call.now);
       return {};
     },
-  },
-  'article/reportComments': {
-    auth: 'required',
-    run: (call) => {
-      const uid = me(call).id;
-      limit(call, 'writes');
-      const comment = commentOf(call, uid);
-      call.store.hideComment(uid, comment.id, intParam(call.params, 'r_type', 0, 0, 99), call.now);
+    'writes',
+  ),
+  'article/reportComments': signedIn(
+    { ...COMMENT, r_type: REPORT_TYPE },
+    (call, user, p) => {
+      const comment = commentOf(call, user.id, p);
+      call.store.hideComment(user.id, comment.id, p.r_type, call.now);
       return {};
     },
-  },
-  'article/delPublisherArticle': {
-    auth: 'required',
-    run: (call) => {
-      const uid = me(call).id;
-      limit(call, 'writes');
-      const raw = call.params.article_id;
-      const text = typeof raw === 'number' ? String(raw) : raw;
-      if (typeof text !== 'string' || text === '') throw fail('请选择要删除的内容');
-      const parts = text.split(',');
-      if (parts.length > MAX_DELETE_IDS) throw fail(`一次最多删除${MAX_DELETE_IDS}篇`);
-      if (!parts.every((p) => /^[1-9][0-9]{0,14}$/.test(p))) throw fail('参数错误：article_id');
-      const ids = [...new Set(parts.map(Number))];
-      if (!call.store.deleteOwn(uid, ids)) throw fail('只能删除自己发布的内容');
-      return { deleted: ids.length };
+    'writes',
+  ),
+  'article/delPublisherArticle': signedIn(
+    { article_id: idsToDelete },
+    (call, user, p) => {
+      if (!call.store.deleteOwn(user.id, p.article_id)) throw fail('只能删除自己发布的内容');
+      return { deleted: p.article_id.length };
     },
-  },
-  'article/likesAndCollectCount': {
-    auth: 'required',
-    run: (call) => {
-      const uid = me(call).id;
-      return { likes_count: call.store.likesCount(uid), collect_count: call.store.collectCount(uid) };
-    },
-  },
+    'writes',
+  ),
+  'article/likesAndCollectCount': signedIn(NONE, (call, user) => ({
+    likes_count: call.store.likesCount(user.id),
+    collect_count: call.store.collectCount(user.id),
+  })),
 };

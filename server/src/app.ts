@@ -4,8 +4,6 @@ import { bodyLimit } from 'hono/body-limit';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { CODE } from './api';
-import { CATEGORY, Store } from './db';
 import {
   PRIVACY_POLICY,
   PRIVACY_POLICY_PATH,
@@ -15,11 +13,14 @@ import {
 } from './docs';
 import { Faults, parseRules } from './faults';
 import { FeedCache } from './feeds';
-import { API_PREFIX, apiListener, requestPath } from './http_api';
+import { API_PREFIX, apiListener } from './http_api';
 import { Limits, type LimitSettings } from './limits';
+import { JSON_TYPE, type LogError, failureAnswer, requestPath } from './pipeline';
 import { isPictureKind, renderPicture } from './png';
 import { hashText } from './random';
+import { CATEGORY } from './rows';
 import { seedIfEmpty } from './seed';
+import { Store } from './store';
 import { WebRoot } from './web';
 
 export { MAX_BODY_BYTES, MAX_BODY_DEPTH, TIMESTAMP_WINDOW_SECONDS, nestedDeeperThan } from './http_api';
@@ -38,7 +39,7 @@ export interface ServiceOptions {
   /** Enables the fault switches and the test control endpoints under "/__test/". */
   testMode?: boolean;
   /** Where internal errors are written; console.error by default. */
-  logError?: (message: string, error: unknown) => void;
+  logError?: LogError;
   /** How fast new guests and writes may come (defaults in limits.ts). */
   rateLimits?: LimitSettings;
   /** A connection silent this long is closed (default 30 s; in test mode room for the longest latency fault). */
@@ -62,16 +63,6 @@ export interface RunningService {
 
 type Env = { Bindings: HttpBindings };
 
-function envelope(code: number, message: string): Record<string, unknown> {
-  return { code, message };
-}
-
-/** The ended request of a client that went away: nothing to answer, nothing went wrong here. */
-function clientGone(c: Context<Env>): boolean {
-  const incoming = c.env?.incoming;
-  return !!incoming && !incoming.complete && incoming.socket?.destroyed === true;
-}
-
 const HOST_HEADER = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]{1,253})(:[0-9]{1,5})?$/;
 /** Paths that belong to the service itself and never fall through to the app's index page. */
 const SERVICE_PATHS = /^\/(api|img|__test)(\/|$)/;
@@ -85,10 +76,9 @@ export function createApp(options: ServiceOptions & { store: Store; faults?: Fau
   const app = new Hono<Env>();
 
   const failure = (err: unknown, c: Context<Env>) => {
-    // A client that hung up in the middle of its body is not a failure of ours.
-    if (clientGone(c)) return c.body(null, 499 as 400);
-    logError(`${c.req.method} ${c.req.path} failed:`, err);
-    return c.json(envelope(CODE.internal, '服务器内部错误，请稍后再试'), 500);
+    const text = failureAnswer(logError, c.env?.incoming, c.req.method, c.req.path, err);
+    if (text === undefined) return c.body(null, 499 as 400);
+    return c.body(text, 500, { 'Content-Type': JSON_TYPE });
   };
   app.onError(failure);
   // hono hands only Error instances to onError; an error from another realm (a native module's,

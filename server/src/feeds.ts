@@ -1,5 +1,5 @@
 // How posts are written in answers, and the section pages kept built between calls.
-import type { Call } from './api';
+import { JsonText } from './pipeline';
 import {
   type ArticleRow,
   CATEGORY,
@@ -8,16 +8,17 @@ import {
   type OwnPost,
   PAGE_SIZE,
   type PlacedRow,
-  type Store,
-} from './db';
+  type UserRow,
+} from './rows';
+import type { Store } from './store';
 
-/** An answer's data already written as JSON, in UTF-8 pieces to be sent one after another. */
-export class JsonText {
-  constructor(readonly chunks: Buffer[]) {}
-
-  get text(): string {
-    return Buffer.concat(this.chunks).toString('utf8');
-  }
+/** What writing a page needs of its call: pictures are addressed under the caller's origin. */
+export interface PageCall {
+  store: Store;
+  /** "http://host:port" as the caller reached us. */
+  origin: string;
+  /** The signed-in caller, the publisher of its own private posts. */
+  user?: Pick<UserRow, 'nickname' | 'avatar'>;
 }
 
 const bytes = (text: string) => Buffer.from(text, 'utf8');
@@ -43,7 +44,7 @@ export function formatTime(seconds: number): string {
 }
 
 export function postJson(
-  call: Pick<Call, 'origin'>,
+  call: Pick<PageCall, 'origin'>,
   row: ArticleRow,
   list?: ArticleRow[],
 ): Record<string, unknown> {
@@ -76,7 +77,7 @@ const isCollection = (row: Pick<ArticleRow, 'category_id' | 'parent_id'>) =>
   row.category_id === CATEGORY.strategy && row.parent_id === null;
 
 /** Posts with their collections' entries filled in (a collection without visible entries has none). */
-export function postsJson(call: Call, uid: number, rows: ArticleRow[]): Record<string, unknown>[] {
+export function postsJson(call: PageCall, uid: number, rows: ArticleRow[]): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
   // The entries of every collection of the page in one query, not one query a row.
   const entries = call.store.childrenOf(
@@ -137,7 +138,7 @@ const NOBODY: CallerView = {
 };
 
 /** A private post of the caller's as a whole row, the caller its publisher. */
-function whole(call: Pick<Call, 'user'>, p: OwnPost, likes: number, collects: number): PlacedRow {
+function whole(call: Pick<PageCall, 'user'>, p: OwnPost, likes: number, collects: number): PlacedRow {
   return {
     ...p,
     publisher: call.user?.nickname ?? '',
@@ -150,7 +151,7 @@ function whole(call: Pick<Call, 'user'>, p: OwnPost, likes: number, collects: nu
 /** Addresses the service is reached under are few; a flood of made-up Host headers is not kept. */
 const KEPT_ORIGINS = 8;
 
-function entryOf(call: Pick<Call, 'origin'>, row: PlacedRow): Entry {
+function entryOf(call: Pick<PageCall, 'origin'>, row: PlacedRow): Entry {
   const text = JSON.stringify(postJson(call, row));
   // The keys are written in a fixed order: the flags, then the counts, all numbers.
   const flags = text.lastIndexOf(',"is_likes":');
@@ -187,7 +188,7 @@ export class FeedCache {
 
   /** The section's posts as written for the caller's address; none past the addresses kept. */
   private built(
-    call: Pick<Call, 'origin'>,
+    call: Pick<PageCall, 'origin'>,
     category: number,
     order: ListOrder,
     version: number,
@@ -229,7 +230,7 @@ export class FeedCache {
 
   private readonly views = new Map<number, KeptView>();
 
-  sectionPage(call: Call, uid: number, category: number, order: ListOrder, page: number): JsonText {
+  sectionPage(call: PageCall, uid: number, category: number, order: ListOrder, page: number): JsonText {
     const versions =
       uid === 0 ? { feed: this.store.feedVersion(category), user: 0 } : this.store.versions(category, uid);
     const kept = uid === 0 ? undefined : this.viewOf(uid, versions.user);
@@ -342,7 +343,13 @@ export class FeedCache {
   }
 
   /** The page as the database gives it: for pages past the posts kept. */
-  private fromDatabase(call: Call, uid: number, category: number, order: ListOrder, page: number): JsonText {
+  private fromDatabase(
+    call: PageCall,
+    uid: number,
+    category: number,
+    order: ListOrder,
+    page: number,
+  ): JsonText {
     const list = postsJson(call, uid, this.store.sectionList(uid, category, order, page));
     return new JsonText([bytes(JSON.stringify({ list }))]);
   }

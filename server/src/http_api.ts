@@ -3,12 +3,14 @@
 // request, without building a web Request and Response around each one.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { ApiError, CODE, JsonText, ROUTES, TooFast, findGuest, type Call, type Params } from './api';
-import type { Store, UserRow } from './db';
+import { ApiError, ROUTES, TooFast, findGuest, type Call, type Params } from './api';
 import type { Faults, FaultRule } from './faults';
 import type { FeedCache } from './feeds';
 import { addressKey, type LimitKind, type Limits } from './limits';
+import { CODE, JSON_TYPE, type LogError, Refusal, envelopeText, failureAnswer, present } from './pipeline';
+import type { UserRow } from './rows';
 import { isSignable, signParams, signatureMatches } from './sign';
+import type { Store } from './store';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 export const TIMESTAMP_WINDOW_SECONDS = 300;
@@ -18,7 +20,6 @@ export const API_PREFIX = '/api/';
 
 const ROUTE_TABLE = new Map(Object.entries(ROUTES));
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-const JSON_TYPE = 'application/json';
 
 export interface ApiOptions {
   store: Store;
@@ -28,7 +29,7 @@ export interface ApiOptions {
   signOffset: number;
   /** "http://host:port" as the caller reached us. */
   originOf: (req: IncomingMessage) => string;
-  logError: (message: string, error: unknown) => void;
+  logError: LogError;
 }
 
 /** Whether a JSON text nests lists or objects deeper than `max` (quoted text does not count). */
@@ -46,46 +47,6 @@ export function nestedDeeperThan(bytes: Uint8Array, max: number): boolean {
     } else if (b === 0x7d || b === 0x5d) depth--;
   }
   return false;
-}
-
-const DATA_END = Buffer.from('}');
-
-function envelopeText(code: number, message: string, data?: unknown): string | Buffer {
-  if (data instanceof JsonText) {
-    const start = Buffer.from(`{"code":${code},"message":${JSON.stringify(message)},"data":`);
-    return Buffer.concat([start, ...data.chunks, DATA_END]);
-  }
-  return JSON.stringify(data === undefined ? { code, message } : { code, message, data });
-}
-
-/** The path of a request target, without its query, percent escapes decoded where they decode. */
-export function requestPath(url: string | undefined): string {
-  const raw = url ?? '/';
-  let end = raw.length;
-  const q = raw.indexOf('?');
-  if (q >= 0) end = q;
-  const h = raw.indexOf('#');
-  if (h >= 0 && h < end) end = h;
-  const path = raw.slice(0, end);
-  if (!path.includes('%')) return path;
-  try {
-    return decodeURI(path);
-  } catch {
-    return path;
-  }
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
-/** A refusal of the checks: the envelope and its HTTP status. */
-class Refusal {
-  constructor(
-    readonly code: number,
-    readonly message: string,
-    readonly status = 200,
-  ) {}
 }
 
 type Body = Buffer | 'tooLarge' | 'gone';
@@ -179,7 +140,7 @@ export function apiListener(options: ApiOptions) {
     res.end(head ? undefined : text);
   };
   const refuse = (res: ServerResponse, r: Refusal, headers?: Record<string, string>) =>
-    send(res, r.status, envelopeText(r.code, r.message), headers);
+    send(res, r.status, r.text, headers);
 
   /** Applies one fault rule; true when it answered (or dropped) the call. */
   const applyFault = async (req: IncomingMessage, res: ServerResponse, rule: FaultRule) => {
@@ -289,10 +250,8 @@ export function apiListener(options: ApiOptions) {
 
   return (req: IncomingMessage, res: ServerResponse, path: string): void => {
     handle(req, res, path).catch((err: unknown) => {
-      // A client that hung up in the middle of its body is not a failure of ours.
-      if (!req.complete && req.socket.destroyed) return;
-      logError(`${req.method} ${path} failed:`, err);
-      send(res, 500, envelopeText(CODE.internal, '服务器内部错误，请稍后再试'));
+      const text = failureAnswer(logError, req, req.method ?? 'GET', path, err);
+      if (text !== undefined) send(res, 500, text);
     });
   };
 }
