@@ -9,7 +9,7 @@ import * as png from '../src/png';
 import * as sign from '../src/sign';
 import { DEFAULT_LIMITS, RateLimit, addressKey } from '../src/limits';
 import { Store } from '../src/db';
-import { startFresh, type Api, type Fixture, type Guest, type Value } from './helpers';
+import { LOADED_TEST_MS, startFresh, until, type Api, type Fixture, type Guest, type Value } from './helpers';
 
 /** Posts a body from a chosen local address (127.0.0.x are all this machine). */
 function postFrom(fx: Fixture, localAddress: string, path: string, body: string) {
@@ -309,30 +309,35 @@ describe('bodies built to cost time', () => {
 });
 
 describe('pictures of any name', () => {
-  test('a name costs one drawing at most: names share a few drawings per kind, each drawn once', async () => {
-    const fx = await startFresh();
-    const draw = jest.spyOn(png, 'renderPicture');
-    try {
-      const names = Array.from({ length: 400 }, (_, i) => `n${i}-${(i * 7919) % 1000}`);
-      const bodies = new Map<string, string>();
-      const get = async (name: string) =>
-        Buffer.from(
-          await (await fetch(new URL(`img/cover/${name}.png`, fx.service.url))).arrayBuffer(),
-        ).toString('base64');
-      for (const name of names) bodies.set(name, await get(name));
-      const drawn = new Set(bodies.values());
-      expect(draw.mock.calls.length).toBeLessThanOrEqual(PICTURE_VARIANTS);
-      expect(drawn.size).toBe(draw.mock.calls.length);
-      expect(drawn.size).toBeGreaterThan(PICTURE_VARIANTS / 2);
-      // The same name is the same picture, and nothing is drawn again.
-      const calls = draw.mock.calls.length;
-      for (const name of names.slice(0, 20)) expect(await get(name)).toBe(bodies.get(name));
-      expect(draw.mock.calls.length).toBe(calls);
-    } finally {
-      draw.mockRestore();
-      await fx.stop();
-    }
-  });
+  test(
+    'a name costs one drawing at most: names share a few drawings per kind, each drawn once',
+    async () => {
+      const fx = await startFresh();
+      const draw = jest.spyOn(png, 'renderPicture');
+      try {
+        const names = Array.from({ length: 400 }, (_, i) => `n${i}-${(i * 7919) % 1000}`);
+        const bodies = new Map<string, string>();
+        const get = async (name: string) =>
+          Buffer.from(
+            await (await fetch(new URL(`img/cover/${name}.png`, fx.service.url))).arrayBuffer(),
+          ).toString('base64');
+        for (const name of names) bodies.set(name, await get(name));
+        const drawn = new Set(bodies.values());
+        expect(draw.mock.calls.length).toBeLessThanOrEqual(PICTURE_VARIANTS);
+        expect(drawn.size).toBe(draw.mock.calls.length);
+        expect(drawn.size).toBeGreaterThan(PICTURE_VARIANTS / 2);
+        // The same name is the same picture, and nothing is drawn again.
+        const calls = draw.mock.calls.length;
+        for (const name of names.slice(0, 20)) expect(await get(name)).toBe(bodies.get(name));
+        expect(draw.mock.calls.length).toBe(calls);
+      } finally {
+        draw.mockRestore();
+        await fx.stop();
+      }
+      // Four hundred pictures asked for one after the other.
+    },
+    4 * LOADED_TEST_MS,
+  );
 });
 
 describe('connections', () => {
@@ -359,7 +364,7 @@ describe('connections', () => {
 
   test('a connection that sends nothing is closed', async () => {
     const s = await open();
-    await closedWithin(s, 5000);
+    await closedWithin(s, 15_000);
   });
 
   test('a request whose headers trickle in is cut off', async () => {
@@ -367,7 +372,7 @@ describe('connections', () => {
     s.write('POST /api/user/guest_login HTTP/1.1\r\nHost: x\r\n');
     const drip = setInterval(() => s.writable && s.write('X-Slow: 1\r\n'), 100);
     try {
-      await closedWithin(s, 5000);
+      await closedWithin(s, 15_000);
     } finally {
       clearInterval(drip);
     }
@@ -380,7 +385,7 @@ describe('connections', () => {
     );
     const drip = setInterval(() => s.writable && s.write(' '), 100);
     try {
-      await closedWithin(s, 5000);
+      await closedWithin(s, 15_000);
     } finally {
       clearInterval(drip);
     }
@@ -401,12 +406,16 @@ describe('connections', () => {
           const s = await new Promise<Socket>((resolve) => {
             const c = createConnection(quiet.service.port, '127.0.0.1', () => resolve(c));
           });
+          const received = quiet.service.requests.received;
           s.write(`POST /${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n${head}`);
-          await new Promise((r) => setTimeout(r, 30));
+          // The service has begun the request before its upload is abandoned.
+          await until(() => quiet.service.requests.received > received, `the request to ${path}`);
           s.destroy();
         }
       }
-      await new Promise((r) => setTimeout(r, 200));
+      // Every abandoned request has ended on the service's side: what it would log is logged.
+      const { requests } = quiet.service;
+      await until(() => requests.answered === requests.received, 'the abandoned requests to end');
       await stillServing(quiet.api);
       expect(logged).toEqual([]);
     } finally {

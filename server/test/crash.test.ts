@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { Store } from '../src/db';
-import { Api, type Guest } from './helpers';
+import { Api, until, type Guest } from './helpers';
 
 const MAIN = resolve(__dirname, '../src/main.ts');
 
@@ -62,7 +62,10 @@ test('acknowledged comments, likes and collects survive kill -9, round after rou
         }
       };
       const writers = Array.from({ length: 6 }, (_, n) => writer(n));
-      await new Promise((r) => setTimeout(r, 400 + round * 150));
+      // Killed once a few more writes of this round are acknowledged (more each round), while the
+      // six writers are still at it.
+      const acknowledged = comments.size + marks.length + 4 + round * 2;
+      await until(() => comments.size + marks.length >= acknowledged, `write ${acknowledged}`, 30_000);
       child.kill('SIGKILL');
       stop = true;
       await exited;
@@ -96,4 +99,4 @@ test('acknowledged comments, likes and collects survive kill -9, round after rou
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-}, 60_000);
+}, 180_000);

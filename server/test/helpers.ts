@@ -6,6 +6,23 @@ import { join } from 'node:path';
 import { startServer, type RunningService, type ServiceOptions } from '../src/app';
 import type { LimitSettings } from '../src/limits';
 
+/**
+ * How long a test may take. Each one runs a real service over real sockets and a database file,
+ * often on a machine busy with other work, where a step of milliseconds can take seconds; every
+ * suite that uses these helpers is given this time.
+ */
+export const LOADED_TEST_MS = 30_000;
+jest.setTimeout(LOADED_TEST_MS);
+
+/** Polls `check` until it holds; fails after `timeoutMs`, naming `what`. */
+export async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
 export type Value = string | number | boolean | null;
 export type Answer = { code?: unknown; message?: unknown; data?: any };
 

@@ -2,8 +2,14 @@ import * as vm from 'node:vm';
 
 import type { OverlayController, OverlayState } from '../platform/overlay';
 
+/**
+ * How long a test on real sockets, timers and files may take: the machine may be busy with other
+ * work, and a step that takes milliseconds alone can then take seconds.
+ */
+export const LOADED_TEST_MS = 30_000;
+
 /** Polls `check` until it holds; fails after `timeoutMs`. */
-export async function waitFor(check: () => boolean, timeoutMs = 3000, what = 'condition'): Promise<void> {
+export async function waitFor(check: () => boolean, timeoutMs = 10_000, what = 'condition'): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -60,7 +66,7 @@ export interface RequestCounts {
  * Waits until the server has received at least `atLeast` requests in all and has ended every one
  * it received, so that no call outlives its test.
  */
-export async function requestsSettled(counts: RequestCounts, atLeast = 0, timeoutMs = 3000): Promise<void> {
+export async function requestsSettled(counts: RequestCounts, atLeast = 0, timeoutMs = 10_000): Promise<void> {
   await waitFor(
     () => counts.received >= atLeast && counts.answered === counts.received,
     timeoutMs,

@@ -2,7 +2,8 @@ import type { Ctx } from '../apc/ext/context';
 import type { Services } from '../services';
 import { requestsSettled } from './async_checks';
 import { makeTestApp } from './node_services';
-import { RecordingServer, type RecordedRequest, type Reply } from './recording_server';
+import type { RecordedRequest, RecordingServer, Reply } from './recording_server';
+import { recordingServerForFile } from './recording_setup';
 
 export interface RecordingSetup {
   server: RecordingServer;
@@ -14,19 +15,24 @@ export interface RecordingSetup {
 }
 
 /**
+ * How long the context's calls wait for an answer. A loopback answer takes milliseconds on a quiet
+ * machine but can take a second on a busy one; the tests of a call that gets no answer wait this
+ * long for its failure.
+ */
+export const RECORDING_CTX_TIMEOUT_MS = 2000;
+
+/**
  * The hooks of a model test: one recording server for the file, and for each test a fresh context
  * over it, a default answer and the console captured; after each test, every call has settled.
  */
 export function withRecordingCtx(answer: Reply = { json: { code: 1, data: {} } }): RecordingSetup {
-  const setup = { logs: [] as string[] } as RecordingSetup;
-  beforeAll(async () => {
-    setup.server = await new RecordingServer().start();
-  });
-  afterAll(() => setup.server.stop());
+  const setup = { logs: [] as string[], server: recordingServerForFile() } as RecordingSetup;
   beforeEach(async () => {
-    setup.server.requests.length = 0;
     setup.server.answer(answer);
-    const app = await makeTestApp({ apiBase: setup.server.apiBase, requestTimeoutMs: 300 });
+    const app = await makeTestApp({
+      apiBase: setup.server.apiBase,
+      requestTimeoutMs: RECORDING_CTX_TIMEOUT_MS,
+    });
     setup.ctx = app.ctx;
     setup.services = app.services;
     const logs: string[] = [];

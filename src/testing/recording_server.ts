@@ -17,7 +17,9 @@ export type Reply =
   | { json: unknown; status?: number; delayMs?: number }
   | { text: string; status?: number; delayMs?: number; contentType?: string }
   | { hangUp: true; delayMs?: number }
-  | { noAnswer: true };
+  | { noAnswer: true }
+  /** Answered when the test says so: with the reply the promise gives. */
+  | { later: Promise<Reply> };
 
 export type Handler = (req: RecordedRequest) => Reply;
 
@@ -98,26 +100,33 @@ export class RecordingServer {
         keys,
       };
       this.requests.push(recorded);
-      const reply = this.handler(recorded);
-      if ('hangUp' in reply) {
-        if (reply.delayMs) setTimeout(() => req.socket.destroy(), reply.delayMs);
-        else req.socket.destroy();
-        return;
-      }
-      if ('noAnswer' in reply) return;
-      const send = () => {
-        if ('json' in reply) {
-          res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
-          res.end(typeof reply.json === 'string' ? reply.json : JSON.stringify(reply.json));
-        } else {
-          res.writeHead(reply.status ?? 200, {
-            'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8',
-          });
-          res.end(reply.text);
-        }
-      };
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
-      else send();
+      this.reply(req, res, this.handler(recorded));
     });
+  }
+
+  private reply(req: http.IncomingMessage, res: http.ServerResponse, reply: Reply): void {
+    if ('later' in reply) {
+      void reply.later.then((r) => this.reply(req, res, r));
+      return;
+    }
+    if ('hangUp' in reply) {
+      if (reply.delayMs) setTimeout(() => req.socket.destroy(), reply.delayMs);
+      else req.socket.destroy();
+      return;
+    }
+    if ('noAnswer' in reply) return;
+    const send = () => {
+      if ('json' in reply) {
+        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(typeof reply.json === 'string' ? reply.json : JSON.stringify(reply.json));
+      } else {
+        res.writeHead(reply.status ?? 200, {
+          'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8',
+        });
+        res.end(reply.text);
+      }
+    };
+    if (reply.delayMs) setTimeout(send, reply.delayMs);
+    else send();
   }
 }

@@ -1,7 +1,7 @@
 import { ViewStyle } from '../../apc/ext/view_style';
 import type { Ctx } from '../../apc/ext/context';
 import { overlayTrail, tick, waitFor } from '../../testing/async_checks';
-import { RecordingServer } from '../../testing/recording_server';
+import type { RecordingServer, Reply } from '../../testing/recording_server';
 import { ownParams as own, withRecordingCtx } from '../../testing/recording_ctx';
 import { REPORTED_POST, REPORT_CASES } from '../../testing/report_cases';
 import { SQHomeListModel } from './sq_home_list_model';
@@ -193,45 +193,68 @@ describe('overlapping loads', () => {
     ]);
   });
 
+  /** Holds the answers of the news list in turn: `release(n)` sends the n-th call its answer. */
+  function heldAnswers(...turns: Turn[]) {
+    const releases: (() => void)[] = [];
+    const held = turns.map(
+      (t) =>
+        new Promise<Reply>((resolve) =>
+          releases.push(() => resolve(t.fail ? { json: { code: 0, message: '忙' } } : answer(...t.posts))),
+        ),
+    );
+    let n = 0;
+    server.route({ 'article/newsInfoList': () => ({ later: held[Math.min(n++, held.length - 1)] }) });
+    return (i: number) => releases[i]();
+  }
+
   // Only the newest load's answer counts, whichever arrives last.
-  it.each<[string, Turn, Turn, string[], ViewStyle]>([
+  it.each<[string, Turn, Turn, 'older' | 'newer', string[], ViewStyle]>([
     [
       'the older answer arriving last',
-      { posts: [{ id: 1 }], delayMs: 80 },
+      { posts: [{ id: 1 }] },
       { posts: [{ id: 2 }, { id: 3 }] },
+      'newer',
       ['2', '3'],
       ViewStyle.loaded,
     ],
     [
       'the older answer arriving first',
-      { posts: [{ id: 1 }], delayMs: 10 },
-      { posts: [{ id: 2 }], delayMs: 60 },
+      { posts: [{ id: 1 }] },
+      { posts: [{ id: 2 }] },
+      'older',
       ['2'],
       ViewStyle.loaded,
     ],
     [
       'the older load failing last',
-      { posts: [], fail: true, delayMs: 60 },
+      { posts: [], fail: true },
       { posts: [{ id: 2 }] },
+      'newer',
       ['2'],
       ViewStyle.loaded,
     ],
     [
       'the newer load failing last',
-      { posts: [{ id: 1 }], delayMs: 10 },
-      { posts: [], fail: true, delayMs: 60 },
+      { posts: [{ id: 1 }] },
+      { posts: [], fail: true },
+      'older',
       [],
       ViewStyle.error,
     ],
-  ])('a refresh supersedes the load under way, %s', async (_what, older, newer, shown, style) => {
-    answersInTurn(older, newer);
+  ])('a refresh supersedes the load under way, %s', async (_what, older, newer, first, shown, style) => {
+    const release = heldAnswers(older, newer);
     const list = listOf('0');
     const seen = states(list);
-    const first = list.loadData(ctx);
+    const loads = [list.loadData(ctx)];
     await waitFor(() => server.requests.length === 1);
     list.tab.type = 1;
-    const second = list.loadData(ctx, { refresh: true });
-    await Promise.all([first, second]);
+    loads.push(list.loadData(ctx, { refresh: true }));
+    await waitFor(() => server.requests.length === 2);
+    // The answers arrive in the case's order, each one read before the other is sent.
+    for (const i of first === 'older' ? [0, 1] : [1, 0]) {
+      release(i);
+      await loads[i];
+    }
     expect(server.requests.map((r) => r.body?.list_type)).toEqual([0, 1]);
     expect([ids(list), list.viewStyle, seen]).toEqual([shown, style, [ViewStyle.loading, style]]);
   });
