@@ -6,6 +6,7 @@ import { useCtx } from './apc/ext/context';
 import { image } from './apc/ext/image';
 import { useScreen } from './apc/ext/screen';
 import { label } from './apc/ext/text';
+import { PageBoundary } from './apc/kit/error_boundary';
 import { useStream } from './platform/use_stream';
 import { CPHomePage } from './shequ/page/cp_home_page';
 import { GLHomePage } from './shequ/page/gl_home_page';
@@ -64,7 +65,9 @@ export function TabPage2() {
               style={[styles.fill, i === index ? null : styles.hidden]}
               aria-hidden={i !== index}
             >
-              <Page />
+              <PageBoundary name={`tab ${tab.label}`} back={false}>
+                <Page />
+              </PageBoundary>
             </View>
           );
         })}

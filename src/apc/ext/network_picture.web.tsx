@@ -19,6 +19,9 @@ export function NetworkPicture({ url, sized, side, onAspect }: NetworkPicturePro
       src={url}
       alt=""
       decoding="async"
+      // A picture may come from any host (a post's body names any address): it learns nothing
+      // of the page that shows it.
+      referrerPolicy="no-referrer"
       // A mouse pulling the list down from a picture must not start dragging it.
       draggable={false}
       data-testid="network-image-picture"

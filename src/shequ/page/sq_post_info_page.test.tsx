@@ -129,7 +129,11 @@ function findJson(tree: unknown, pick: (n: JsonNode) => boolean): JsonNode | nul
   const roots = (Array.isArray(tree) ? tree : [tree]) as JsonNode[];
   return roots.flatMap((r) => collectJson(r, pick))[0] ?? null;
 }
-const sourceUri = (n: JsonNode) => (n.props.source as { uri?: string } | undefined)?.uri;
+// A body picture is the app's network picture (its source a list of one), any other the renderer's.
+const sourceUri = (n: JsonNode) => {
+  const source = n.props.source as { uri?: string } | { uri?: string }[] | undefined;
+  return (Array.isArray(source) ? source[0] : source)?.uri;
+};
 
 const rowBoxHeight = () => screen.getByTestId('post-rows').props.style.height as number;
 

@@ -1,23 +1,25 @@
 import RenderHTML, {
+  type CustomBlockRenderer,
   type CustomTextualRenderer,
-  type Document,
   type MixedStyleDeclaration,
   type MixedStyleRecord,
-  type Node,
-  TRenderEngine,
   defaultHTMLElementModels,
-  isDomElement,
+  useContentWidth,
 } from '@native-html/render';
 import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
 import { show, useCtx } from '../../apc/ext/context';
 import { useScreen } from '../../apc/ext/screen';
+import { ErrorBoundary, FailedLine } from '../../apc/kit/error_boundary';
 import { ImageView } from '../../apc/kit/image_view';
 import type { SQPostModel } from '../model/sq_post_model';
 import { SQPhotosPage } from '../page/sq_photos_entry';
+import { isWebAddress, safeBody } from './sq_body_clean';
 import { pictureLabel } from './sq_picture_label';
+
+export { isWebAddress, safeBody };
 
 /** The one style rule of a post's body, for every element ("*"). */
 const EVERY_ELEMENT: MixedStyleDeclaration = {
@@ -32,81 +34,35 @@ const TAGS_STYLES: MixedStyleRecord = Object.fromEntries(
   Object.keys(defaultHTMLElementModels).map((tag) => [tag, EVERY_ELEMENT]),
 );
 
-/** Elements that could run code, load other documents or take input: dropped with all they hold. */
-const DROPPED_TAGS = new Set([
-  'script',
-  'noscript',
-  'style',
-  'link',
-  'meta',
-  'base',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'form',
-  'input',
-  'button',
-  'select',
-  'textarea',
-  'video',
-  'audio',
-  'source',
-  'track',
-  'canvas',
-  'svg',
-  'math',
-  'template',
-]);
-
-/** Attributes that run code or load from elsewhere. */
-const DROPPED_ATTRIBUTE = /^(on.*|srcset|formaction|xlink:href)$/i;
-
-/** Only an http(s) address loads a picture of a body. */
-export function isWebAddress(src: string | undefined): boolean {
-  return typeof src === 'string' && /^https?:\/\/[^\s/?#]+/i.test(src.trim());
-}
-
-function keeps(node: Node): boolean {
-  if (!isDomElement(node)) return true;
-  if (DROPPED_TAGS.has(node.name)) return false;
-  return node.name !== 'img' || isWebAddress(node.attribs.src);
-}
-
-/** Takes out of `parent` whatever must not be drawn, all the way down. */
-function clean(parent: { children: Node[] }): void {
-  const kept = parent.children.filter(keeps);
-  kept.forEach((node, i) => {
-    node.prev = (kept[i - 1] ?? null) as typeof node.prev;
-    node.next = (kept[i + 1] ?? null) as typeof node.next;
-    if (isDomElement(node)) {
-      for (const name of Object.keys(node.attribs)) {
-        if (DROPPED_ATTRIBUTE.test(name)) delete node.attribs[name];
-      }
-      clean(node);
-    }
-  });
-  parent.children = kept;
-}
-
-const parser = new TRenderEngine();
-
-/**
- * A post's body as a document that can only be drawn: no script, style, frame, embedded
- * object or form, no event handler, and pictures only from http(s) addresses. (The renderer's
- * own list of ignored tags lets the text of a script through, so the document is cleaned here.)
- */
-export function safeBody(html: string): Document {
-  const doc = parser.parseDocument(html);
-  clean(doc);
-  return doc;
-}
+/** What the body row shows in place of a body that cannot be drawn. */
+export const BODY_FAILED_TEXT = '内容无法显示';
 
 /** Links are shown as text and do nothing when tapped. */
 const PlainLink: CustomTextualRenderer = ({ TDefaultRenderer, ...props }) => <TDefaultRenderer {...props} />;
-const RENDERERS = { a: PlainLink };
+
+/** A positive size given in an attribute ("300", "300px"), if any. */
+function sizeAttribute(value: string | undefined): number | undefined {
+  const n = value === undefined ? NaN : parseFloat(value);
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+/**
+ * A picture of the body, through the app's own network picture (which sends no referrer on the
+ * web: a body's picture may come from any host): its given width, at most the body's, and its
+ * given or own aspect.
+ */
+const BodyPicture: CustomBlockRenderer = ({ tnode }) => {
+  const contentWidth = useContentWidth();
+  const { src, width: w, height: h } = tnode.attributes;
+  const given = sizeAttribute(w);
+  const width = Math.min(given ?? contentWidth, contentWidth);
+  const givenHeight = sizeAttribute(h);
+  const height = given !== undefined && givenHeight !== undefined ? (givenHeight * width) / given : undefined;
+  if (!isWebAddress(src)) return null;
+  return <ImageView url={src.trim()} width={width} height={height} />;
+};
+
+const RENDERERS = { a: PlainLink, img: BodyPicture };
 
 /** A post's HTML body, drawn as native views with the one style rule. No code in it ever runs. */
 export const PostHtml = memo(function PostHtml({ html, width }: { html: string; width: number }) {
@@ -133,9 +89,13 @@ export function pictureBoxes(count: number, wdp: number): { width: number; heigh
   return { width: side, height: side, gap: 8 };
 }
 
+/** The detail page draws this many of a post's pictures; the viewer pages through all of them. */
+export const MAX_DRAWN_PICTURES = 30;
+
 /**
  * The post's own pictures: one at its own aspect, two side by side, three or more in a grid
- * of squares. A tap opens the viewer on that picture.
+ * of squares, at most MAX_DRAWN_PICTURES of them, the last drawn one marked "+N" for the rest.
+ * A tap opens the viewer on that picture, with every picture of the post.
  */
 export const PostPictures = memo(function PostPictures({ pictures }: { pictures: readonly string[] }) {
   const ctx = useCtx();
@@ -145,11 +105,14 @@ export const PostPictures = memo(function PostPictures({ pictures }: { pictures:
     [ctx, pictures],
   );
   if (pictures.length === 0) return null;
-  const { width, height, gap } = pictureBoxes(pictures.length, wdp);
-  const perRow = pictures.length >= 3 ? 3 : pictures.length;
+  const count = pictures.length;
+  const drawn = Math.min(count, MAX_DRAWN_PICTURES);
+  const more = count - drawn;
+  const { width, height, gap } = pictureBoxes(count, wdp);
+  const perRow = count >= 3 ? 3 : count;
   const rows: number[][] = [];
-  for (let i = 0; i < pictures.length; i += perRow) {
-    rows.push(Array.from({ length: Math.min(perRow, pictures.length - i) }, (_, k) => i + k));
+  for (let i = 0; i < drawn; i += perRow) {
+    rows.push(Array.from({ length: Math.min(perRow, drawn - i) }, (_, k) => i + k));
   }
   // Rows of their own, not a wrapping box: three thirds of a width must not wrap on a rounding.
   return (
@@ -160,11 +123,16 @@ export const PostPictures = memo(function PostPictures({ pictures }: { pictures:
             <Pressable
               key={i}
               role="button"
-              aria-label={pictureLabel(i, pictures.length)}
+              aria-label={pictureLabel(i, count)}
               onPress={() => open(i)}
               style={{ width, height }}
             >
               <ImageView url={pictures[i]} width={width} height={height} />
+              {more > 0 && i === drawn - 1 ? (
+                <View style={styles.more} pointerEvents="none" testID="pictures-more">
+                  <Text style={styles.moreText}>{`+${more}`}</Text>
+                </View>
+              ) : null}
             </Pressable>
           ))}
         </View>
@@ -184,7 +152,14 @@ export const SQInfoContentCell = memo(function SQInfoContentCell({
   const { wdp } = useScreen();
   return (
     <View style={styles.box} testID="post-content">
-      <PostHtml html={content} width={wdp - 48} />
+      {/* A body that still cannot be drawn takes its own row only: the page and comments stay. */}
+      <ErrorBoundary
+        name="post body"
+        resetKey={content}
+        fallback={<FailedLine text={BODY_FAILED_TEXT} testID="post-content-failed" />}
+      >
+        <PostHtml html={content} width={wdp - 48} />
+      </ErrorBoundary>
       <View style={styles.gap} />
       {post.uImgs ? <PostPictures pictures={post.uImgs} /> : null}
     </View>
@@ -200,4 +175,11 @@ const styles = StyleSheet.create({
   },
   gap: { height: 8 },
   pictureRow: { flexDirection: 'row' },
+  more: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: toColor(0x80000000),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  moreText: { color: toColor(0xffffffff), fontSize: 18, fontWeight: '600' },
 });
