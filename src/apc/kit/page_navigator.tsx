@@ -11,6 +11,7 @@ import { type ReactNode, useContext, useEffect, useMemo } from 'react';
 import { Platform, View } from 'react-native';
 
 import type { RouteObserver } from '../../platform/route_observer';
+import { PageBoundary } from './error_boundary';
 import { PageNavContext, type PageNavigator, type PushOptions } from './page_nav_context';
 
 // One JS stack for every platform (iOS-style cards that slide in from the right and close with
@@ -129,7 +130,8 @@ function PageRoute({ route, navigation }: StackScreenProps<PageParams, 'page' | 
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('home');
   }, [build, navigation]);
-  return build ? <>{page}</> : <View />;
+  // One page that fails to draw shows its line and "返回"; the app around it stays.
+  return build ? <PageBoundary name={`page ${route.name}`}>{page}</PageBoundary> : <View />;
 }
 
 const screenOptions = {
