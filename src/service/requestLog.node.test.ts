@@ -1,49 +1,26 @@
 import type { Services } from '../services';
 import type { ParamValue } from './request';
-import { makeTestServices } from '../testing/node_services';
-import { RecordingServer } from '../testing/recording_server';
+import { makeTestServices, type TestServicesOptions } from '../testing/node_services';
+import type { RecordingServer } from '../testing/recording_server';
+import { capturedLogLines, recordingServerForFile } from '../testing/recording_setup';
+import { LOGGED_TOKEN, answeredCallLines, signedInServices } from '../testing/request_log_setup';
 import { SEPARATOR, maskSecrets } from './requestLog';
 
-let server: RecordingServer;
-let lines: string[];
+const server = recordingServerForFile();
+const lines = capturedLogLines();
 
-beforeAll(async () => {
-  server = await new RecordingServer().start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-});
-afterEach(() => jest.restoreAllMocks());
-
-async function signedIn(settings: Parameters<typeof makeTestServices>[0] = {}): Promise<Services> {
-  const s = await makeTestServices({ apiBase: server.apiBase, ...settings });
-  s.user.userid = '7';
-  s.user.usertoken = 'secret-token-123';
-  return s;
-}
+const signedIn = (options: TestServicesOptions = {}): Promise<Services> =>
+  signedInServices(server.apiBase, options);
 
 describe('RequestLog', () => {
   it('writes the request and the answer groups, tokens masked', async () => {
-    server.answer({ text: '{"code":1,"data":{"userid":"7","usertoken":"secret-token-123"}}' });
+    server.answer({ text: `{"code":1,"data":{"userid":"7","usertoken":"${LOGGED_TOKEN}"}}` });
     const s = await signedIn();
     await s.request.loadJson('user/guest_login');
     const url = `${server.apiBase}user/guest_login`;
     expect(SEPARATOR).toBe('*'.repeat(58));
-    expect(lines).toEqual([
-      SEPARATOR,
-      `开始请求地址：\n${url}`,
-      SEPARATOR,
-      SEPARATOR,
-      `请求成功地址：\n${url}`,
-      '请求成功返回：\n{"code":1,"data":{"userid":"7","usertoken":"***"}}',
-      SEPARATOR,
-    ]);
-    expect(lines.join('\n')).not.toContain('secret-token-123');
+    expect(lines).toEqual(answeredCallLines(url, '{"code":1,"data":{"userid":"7","usertoken":"***"}}'));
+    expect(lines.join('\n')).not.toContain(LOGGED_TOKEN);
   });
 
   it('writes a failure group with the client description', async () => {
@@ -80,11 +57,11 @@ describe('RequestLog', () => {
       '&userid=7&login_token=***&page=1&q=%E4%B8%AD+%E6%96%87&10=12345678901234567890&signature=',
     );
     expect(line).not.toContain('letmein');
-    expect(line).not.toContain('secret-token-123');
+    expect(line).not.toContain(LOGGED_TOKEN);
   });
 
   describe('masks the current tokens by value, whatever the form of the body', () => {
-    const TOKEN = 'secret-token-123';
+    const TOKEN = LOGGED_TOKEN;
     it.each<[string, Parameters<RecordingServer['answer']>[0], string | null]>([
       ['a plain text answer', { text: `token=${TOKEN}; user=7` }, 'token=***; user=7'],
       ['an HTML error page', { text: `<p>bad token ${TOKEN}</p>`, status: 500 }, null],

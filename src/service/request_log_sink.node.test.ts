@@ -1,22 +1,15 @@
 import type { AxiosResponse } from 'axios';
 
-import { makeTestServices } from '../testing/node_services';
-import { RecordingServer } from '../testing/recording_server';
+import { recordingServerForFile } from '../testing/recording_setup';
+import { LOGGED_TOKEN, answeredCallLines, signedInServices } from '../testing/request_log_setup';
 import { Request } from './request';
-import { RequestLog, SEPARATOR } from './requestLog';
+import { RequestLog } from './requestLog';
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await new RecordingServer().start();
-});
-afterAll(() => server.stop());
+const server = recordingServerForFile();
 afterEach(() => jest.restoreAllMocks());
 
 async function clientWith(log: ((line: string) => void) | null) {
-  const services = await makeTestServices({ apiBase: server.apiBase });
-  services.user.userid = '7';
-  services.user.usertoken = 'secret-token-123';
+  const services = await signedInServices(server.apiBase);
   const request = new Request(services.config, {
     settings: services.platform.settings,
     user: services.user,
@@ -28,20 +21,12 @@ async function clientWith(log: ((line: string) => void) | null) {
 describe('where the request log goes', () => {
   it('writes the groups to the given writer, masked, and nothing to the console', async () => {
     const console_ = jest.spyOn(console, 'log').mockImplementation(() => {});
-    server.answer({ text: '{"code":1,"data":{"usertoken":"secret-token-123"}}' });
+    server.answer({ text: `{"code":1,"data":{"usertoken":"${LOGGED_TOKEN}"}}` });
     const lines: string[] = [];
     const { services, request } = await clientWith((line) => lines.push(line));
     await request.loadJson('user/guest_login');
     const url = `${server.apiBase}user/guest_login`;
-    expect(lines).toEqual([
-      SEPARATOR,
-      `开始请求地址：\n${url}`,
-      SEPARATOR,
-      SEPARATOR,
-      `请求成功地址：\n${url}`,
-      '请求成功返回：\n{"code":1,"data":{"usertoken":"***"}}',
-      SEPARATOR,
-    ]);
+    expect(lines).toEqual(answeredCallLines(url, '{"code":1,"data":{"usertoken":"***"}}'));
     expect(console_).not.toHaveBeenCalled();
     services.dispose();
   });

@@ -4,10 +4,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import type { RefreshControl } from 'react-native';
 
+import { CacheManager } from '../../apc/ext/cache';
 import { overlayTrail } from '../../testing/async_checks';
 import { renderInFrame } from '../../testing/kit_frame';
 import { sendWithNodeHttp } from '../../testing/node_http_adapter';
-import { RecordingServer, type Reply } from '../../testing/recording_server';
+import type { Reply } from '../../testing/recording_server';
+import { recordingServerForFile } from '../../testing/recording_setup';
 import { NO_NICKNAME, NO_USER_ID } from '../view/sq_me_head_cell';
 import { SQMepage } from './sq_me_page';
 
@@ -18,13 +20,8 @@ const counts = (likes: number, collects: number): Reply => ({
   json: { code: 1, data: { likes_count: likes, collect_count: collects } },
 });
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await new RecordingServer().start();
-});
-afterAll(() => server.stop());
+const server = recordingServerForFile();
 beforeEach(() => {
-  server.requests.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 let opened: { overlay: { dispose(): void }; services: { dispose(): void } } | undefined;
@@ -178,9 +175,11 @@ describe('SQMepage', () => {
     server.route({ [COUNTS]: counts(0, 0) });
     await openMePage();
     await waitFor(() => expect(refreshing()).toBe(false));
+    const measure = jest.spyOn(CacheManager, 'loadApplicationCache');
     await fireEvent.press(screen.getByRole('button', { name: '设置' }));
     expect(await screen.findByTestId('settings-page')).toBeTruthy();
-    // The settings page measures the cache as it opens: let that end inside the test.
-    await act(() => new Promise((r) => setTimeout(r, 200)));
+    // The settings page measures the cache as it opens: that ends inside the test.
+    await waitFor(() => expect(measure).toHaveBeenCalledTimes(1));
+    await act(() => measure.mock.results[0].value);
   });
 });

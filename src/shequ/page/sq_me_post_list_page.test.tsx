@@ -8,7 +8,8 @@ import { overlayTrail } from '../../testing/async_checks';
 import { renderInFrame } from '../../testing/kit_frame';
 import { sendWithNodeHttp } from '../../testing/node_http_adapter';
 import { placeInWindow } from '../../testing/measure';
-import { type RecordedRequest, RecordingServer, type Reply } from '../../testing/recording_server';
+import type { RecordedRequest, Reply } from '../../testing/recording_server';
+import { recordingServerForFile } from '../../testing/recording_setup';
 import { SQHomeListModel } from '../model/sq_home_list_model';
 import { ListKind, type ListKindId, SQTabModel } from '../model/sq_tab_model';
 import { SQMePostListPage } from './sq_me_post_list_page';
@@ -33,13 +34,8 @@ function post(id: number, extra: Record<string, unknown> = {}) {
 }
 const list = (...posts: object[]): Reply => ({ json: { code: 1, data: { list: posts } } });
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await new RecordingServer().start();
-});
-afterAll(() => server.stop());
+const server = recordingServerForFile();
 beforeEach(() => {
-  server.requests.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 let opened: { overlay: { dispose(): void }; services: { dispose(): void } } | undefined;
@@ -154,6 +150,7 @@ describe('SQMePostListPage', () => {
       const { trail } = await openPublished();
       await press('编辑');
       await press('删除');
+      // Nothing is to happen: a moment in which a request, had one been sent, would arrive.
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(server.sentTo(DELETE)).toHaveLength(0);
       expect(trail).toEqual([]);
