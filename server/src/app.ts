@@ -26,6 +26,8 @@ import { WebRoot } from './web';
 export { MAX_BODY_BYTES, MAX_BODY_DEPTH, TIMESTAMP_WINDOW_SECONDS, nestedDeeperThan } from './http_api';
 /** The test-only fault switch takes a short list of rules. */
 export const MAX_FAULTS_BODY_BYTES = 64 * 1024;
+/** A test post's body may be as long as a hostile publisher's. */
+export const MAX_TEST_ARTICLE_BYTES = 2 * 1024 * 1024;
 /** Distinct pictures drawn per kind; every name shows one of them, so any name costs one draw at most. */
 export const PICTURE_VARIANTS = 97;
 
@@ -169,7 +171,21 @@ export function createApp(options: ServiceOptions & { store: Store; faults?: Fau
     });
     // A public post of the first publisher, newest in its section: what a hostile or careless
     // publisher could write, for the browser tests to open.
-    app.post('/__test/article', faultsBodyLimit, async (c) => {
+    // {"offset_ms": n}: the service's clock runs n ms ahead of the machine's (behind when < 0).
+    app.post('/__test/clock', faultsBodyLimit, async (c) => {
+      const input = (await c.req.json().catch(() => null)) as { offset_ms?: unknown } | null;
+      const offset = input?.offset_ms;
+      if (!Number.isSafeInteger(offset) || Math.abs(offset as number) > 10 * 365 * 86_400_000) {
+        return c.json({ error: 'offset_ms: an integer number of milliseconds, at most 10 years' }, 400);
+      }
+      faults.clockOffsetMs = offset as number;
+      return c.json({ offset_ms: faults.clockOffsetMs });
+    });
+    const articleBodyLimit = bodyLimit({
+      maxSize: MAX_TEST_ARTICLE_BYTES,
+      onError: (c) => c.json({ error: 'body too large' }, 413),
+    });
+    app.post('/__test/article', articleBodyLimit, async (c) => {
       const input = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
       const category = input?.category_id;
       if (
@@ -179,6 +195,10 @@ export function createApp(options: ServiceOptions & { store: Store; faults?: Fau
         typeof input.content !== 'string'
       ) {
         return c.json({ error: 'category_id (1, 2 or 3), title and content (texts)' }, 400);
+      }
+      const pictures = input.pictures ?? 0;
+      if (!Number.isSafeInteger(pictures) || (pictures as number) < 0 || (pictures as number) > 20_000) {
+        return c.json({ error: 'pictures: a count from 0 to 20000' }, 400);
       }
       const publisher = store.db
         .prepare('SELECT id FROM users WHERE is_guest = 0 ORDER BY id LIMIT 1')
@@ -191,6 +211,10 @@ export function createApp(options: ServiceOptions & { store: Store; faults?: Fau
         title: input.title,
         summary: typeof input.desc === 'string' ? input.desc : '',
         content: input.content,
+        u_imgs:
+          pictures === 0
+            ? null
+            : Array.from({ length: pictures as number }, (_, i) => `/img/pic/t${i + 1}.png`).join(','),
         add_time: Math.floor(Date.now() / 1000),
       });
       return c.json({ id });

@@ -66,6 +66,8 @@ function matches(rule: FaultRule, apiPath: string): boolean {
 export class Faults {
   private rules: FaultRule[] = [];
   private random: () => number;
+  /** How far the service's clock is set ahead of the machine's, in ms (behind when negative). */
+  clockOffsetMs = 0;
   /** Faults applied since the service started, by kind. */
   readonly fired: Record<FaultKind, number> = { latency: 0, http500: 0, http502: 0, badjson: 0, drop: 0 };
 
@@ -81,6 +83,7 @@ export class Faults {
 
   clear(): void {
     this.rules = [];
+    this.clockOffsetMs = 0;
   }
 
   list(): FaultRule[] {

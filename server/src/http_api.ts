@@ -106,9 +106,12 @@ function checkedParams(raw: Buffer, signOffset: number): Params | Refusal {
   return params;
 }
 
-/** Seconds since the epoch when the body's time stamp is within the window, or a refusal. */
-function checkedTime(params: Params): number | Refusal {
-  const now = Math.floor(Date.now() / 1000);
+/**
+ * Seconds since the epoch when the body's time stamp is within the window, or a refusal. The
+ * service's clock is the machine's, moved by `offsetMs` (a wrong clock, in test mode).
+ */
+function checkedTime(params: Params, offsetMs = 0): number | Refusal {
+  const now = Math.floor((Date.now() + offsetMs) / 1000);
   const ts = params.timestamp;
   if (ts === undefined || ts === null || ts === '') return new Refusal(CODE.badTimestamp, '缺少时间戳');
   const stamp =
@@ -135,6 +138,9 @@ export function apiListener(options: ApiOptions) {
       'Content-Type': JSON_TYPE,
       'Content-Length': typeof text === 'string' ? Buffer.byteLength(text) : text.length,
       'Access-Control-Allow-Origin': '*',
+      // The service's time, which a client with a wrong clock corrects its time stamps by.
+      'Access-Control-Expose-Headers': 'Date',
+      ...(faults?.clockOffsetMs ? { Date: new Date(Date.now() + faults.clockOffsetMs).toUTCString() } : null),
       ...headers,
     });
     res.end(head ? undefined : text);
@@ -204,7 +210,7 @@ export function apiListener(options: ApiOptions) {
     }
     const params = checkedParams(raw, signOffset);
     if (params instanceof Refusal) return refuse(res, params);
-    const now = checkedTime(params);
+    const now = checkedTime(params, faults?.clockOffsetMs);
     if (now instanceof Refusal) return refuse(res, now);
 
     let user: UserRow | undefined;
