@@ -283,6 +283,25 @@ describe('reportAction', () => {
   );
 });
 
+describe('edit mode', () => {
+  it('"编辑" and "取消" notify the list; "取消" clears every tick; a tick notifies its post only', async () => {
+    server.answer(answer({ id: 1 }, { id: 2 }));
+    const list = listOf('5', { name: '我发布的' });
+    await list.loadData(ctx);
+    const heard: string[] = [];
+    list.addListener(() => heard.push('list'));
+    for (const p of list.items) p.addListener(() => heard.push('post ' + p.articleId));
+    list.enterEdit();
+    list.toggleSelected(list.items[1]);
+    list.toggleSelected(list.items[0]);
+    list.toggleSelected(list.items[0]);
+    expect([list.isEdit, list.items.map((p) => p.selected)]).toEqual([true, [false, true]]);
+    list.leaveEdit();
+    expect([list.isEdit, list.items.map((p) => p.selected)]).toEqual([false, [false, false]]);
+    expect(heard).toEqual(['list', 'post 2', 'post 1', 'post 1', 'list']);
+  });
+});
+
 describe('deletedAction', () => {
   async function myPosts(): Promise<SQHomeListModel> {
     server.answer(answer({ id: 1 }, { id: 2 }, { id: 3 }));

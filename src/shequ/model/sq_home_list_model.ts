@@ -4,6 +4,7 @@ import { ViewStyle } from '../../apc/ext/view_style';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { SQCtx as Ctx } from './sq_ctx';
 import { REPORT_TOAST, SQPostModel, sendReport, without } from './sq_post_model';
+import { NewestLoad } from './sq_newest_load';
 import { WaitingSend } from './sq_send';
 import { ListKind, type SQTabModel } from './sq_tab_model';
 
@@ -27,8 +28,7 @@ export class SQHomeListModel extends ChangeNotifier {
   isEdit = false;
   /** The load under way, which a second plain load joins instead of sending again. */
   private _inFlight: Promise<void> | undefined;
-  /** Counts the loads sent; only the answer of the newest one is applied. */
-  private _loads = 0;
+  private readonly _loads = new NewestLoad();
   private readonly _deleting = new WaitingSend();
 
   constructor(readonly tab: SQTabModel) {
@@ -58,7 +58,7 @@ export class SQHomeListModel extends ChangeNotifier {
       this.viewStyle = ViewStyle.loading;
       this.notifyListeners();
     }
-    const load = this._load(ctx, ++this._loads, refresh);
+    const load = this._load(ctx, this._loads.start(), refresh);
     this._inFlight = load;
     try {
       await load;
@@ -67,7 +67,7 @@ export class SQHomeListModel extends ChangeNotifier {
     }
   }
 
-  private async _load(ctx: Ctx, load: number, refresh: boolean): Promise<void> {
+  private async _load(ctx: Ctx, isNewest: () => boolean, refresh: boolean): Promise<void> {
     const page = this.page;
     let posts: SQPostModel[];
     try {
@@ -76,13 +76,13 @@ export class SQHomeListModel extends ChangeNotifier {
     } catch (e) {
       // The list view shows its error state with a retry; the reason goes to the log only.
       console.log(`${this._api} failed: ${errorText(e)}`);
-      if (load !== this._loads) return;
+      if (!isNewest()) return;
       this.viewStyle = ViewStyle.error;
       this.notifyListeners();
       return;
     }
     // A newer load is under way: its answer decides, whenever this one arrives.
-    if (load !== this._loads) return;
+    if (!isNewest()) return;
     // The first page starts the list: appending it (a retry after a failed refresh) would show
     // every post twice.
     let items = refresh || page === 1 ? posts : [...this.items, ...posts];
@@ -116,5 +116,24 @@ export class SQHomeListModel extends ChangeNotifier {
 
   update(): void {
     this.notifyListeners();
+  }
+
+  /** "编辑": edit mode on. */
+  enterEdit(): void {
+    this.isEdit = true;
+    this.update();
+  }
+
+  /** "取消": edit mode off, every tick cleared. */
+  leaveEdit(): void {
+    this.isEdit = false;
+    for (const post of this.items) post.selected = false;
+    this.update();
+  }
+
+  /** Ticks or unticks a post in edit mode; only the post notifies, so only its check box redraws. */
+  toggleSelected(post: SQPostModel): void {
+    post.selected = !post.selected;
+    post.notifyListeners();
   }
 }

@@ -4,6 +4,7 @@ import { ViewStyle } from '../../apc/ext/view_style';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { SQCtx as Ctx } from './sq_ctx';
 import { SQCommentModel } from './sq_comment_model';
+import { NewestLoad } from './sq_newest_load';
 import { without, type SQPostModel } from './sq_post_model';
 import { WaitingSend, send } from './sq_send';
 
@@ -22,8 +23,7 @@ export class SQPostInfoModel extends ChangeNotifier {
   content?: string;
   comments: SQCommentModel[] = [];
   private readonly _sending = new WaitingSend();
-  /** Counts the loads; only the answer of the newest one is applied. */
-  private _loads = 0;
+  private readonly _loads = new NewestLoad();
 
   /** `post` is the record the feed row shows, never a copy. */
   constructor(readonly post: SQPostModel) {
@@ -37,7 +37,7 @@ export class SQPostInfoModel extends ChangeNotifier {
       this.notifyListeners();
     }
     const post = this.post;
-    const load = ++this._loads;
+    const isNewest = this._loads.start();
     let content: string | undefined;
     let comments: SQCommentModel[];
     let answer: JsonValue;
@@ -54,13 +54,13 @@ export class SQPostInfoModel extends ChangeNotifier {
       });
     } catch (e) {
       console.log(`article/getDetail failed: ${errorText(e)}`);
-      if (load !== this._loads) return;
+      if (!isNewest()) return;
       this.viewStyle = ViewStyle.error;
       this.notifyListeners();
       return;
     }
     // A newer load is under way: its answer decides, whenever this one arrives.
-    if (load !== this._loads) return;
+    if (!isNewest()) return;
     post.parse(answer);
     this.content = content;
     this.comments = comments;

@@ -92,6 +92,43 @@ describe('SQPostModel.fromMap', () => {
     expect(post(json)[field]).toEqual(expected);
   });
 
+  // "u_imgs" → what a row reads (the count and the first 9) and the whole list, which agree
+  it.each([
+    ['{}', 0, []],
+    ['{"u_imgs":""}', 0, []],
+    ['{"u_imgs":"a"}', 1, ['a']],
+    ['{"u_imgs":","}', 2, ['', '']],
+    ['{"u_imgs":" a,,b ,"}', 4, [' a', '', 'b ', '']],
+    ['{"u_imgs":"1,2,3,4,5,6,7,8,9,10,11"}', 11, ['1', '2', '3', '4', '5', '6', '7', '8', '9']],
+  ])('the pictures of %s: %d, the first up to 9 %j', (json, count, first) => {
+    const read = post(json);
+    expect([read.pictureCount, read.picturesUpTo(9)]).toEqual([count, first]);
+    const whole = post(json).uImgs;
+    expect(whole?.length ?? 0).toBe(count);
+    expect(whole?.slice(0, 9) ?? []).toEqual(first);
+    // Once split, the same answers come from the list.
+    expect([read.uImgs?.length ?? 0, read.pictureCount, read.picturesUpTo(9)]).toEqual([count, count, first]);
+  });
+
+  it('reads the count and the first pictures of a 10,000-picture post without building the list', () => {
+    const urls = Array.from({ length: 10_000 }, (_, i) => `http://h/img/${i}.png`);
+    const read = post(JSON.stringify({ u_imgs: urls.join(',') }));
+    const split = jest.spyOn(String.prototype, 'split');
+    try {
+      expect([read.pictureCount, read.picturesUpTo(9)]).toEqual([10_000, urls.slice(0, 9)]);
+      expect(split).not.toHaveBeenCalled();
+    } finally {
+      split.mockRestore();
+    }
+    expect(read.uImgs).toEqual(urls);
+  });
+
+  it('takes a list it is given as its pictures', () => {
+    const p = post('{"u_imgs":"a,b,c"}');
+    p.uImgs = ['x'];
+    expect([p.uImgs, p.pictureCount, p.picturesUpTo(9)]).toEqual([['x'], 1, ['x']]);
+  });
+
   it('reads nested collections by the same rules', () => {
     const p = post('{"id":1,"list":[{"id":2,"list":[{"id":3,"game_name":"G"}]},{"id":4}]}');
     expect(p.listNum).toBe(2);

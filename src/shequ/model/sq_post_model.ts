@@ -29,7 +29,10 @@ export class SQPostModel extends ChangeNotifier {
   title?: string;
   desc?: string;
   addTime?: string;
-  uImgs?: string[];
+  /** "u_imgs" as it came, until the whole list is asked for: a row reads only what it draws. */
+  private _uImgsText?: string;
+  private _uImgs?: string[];
+  private _pictureCount?: number;
   /** The posts of a collection; a post with a non-empty list is a collection. */
   list: SQPostModel[] = [];
   /** Marked for deletion in the edit mode of the my-posts list. */
@@ -42,6 +45,48 @@ export class SQPostModel extends ChangeNotifier {
 
   get listNum(): number {
     return this.list.length;
+  }
+
+  /** The publisher's pictures, absent when there are none; split on first use. */
+  get uImgs(): string[] | undefined {
+    if (this._uImgsText !== undefined) {
+      this._uImgs = this._uImgsText.split(',');
+      this._uImgsText = undefined;
+    }
+    return this._uImgs;
+  }
+
+  set uImgs(pictures: string[] | undefined) {
+    this._uImgs = pictures;
+    this._uImgsText = undefined;
+    this._pictureCount = undefined;
+  }
+
+  /** How many entries `uImgs` has (0 when absent), counted without building the list. */
+  get pictureCount(): number {
+    const text = this._uImgsText;
+    if (text === undefined) return this._uImgs?.length ?? 0;
+    if (this._pictureCount === undefined) {
+      let n = 1;
+      for (let at = text.indexOf(','); at >= 0; at = text.indexOf(',', at + 1)) n++;
+      this._pictureCount = n;
+    }
+    return this._pictureCount;
+  }
+
+  /** The first `n` entries of `uImgs` (fewer when there are fewer), read without the rest. */
+  picturesUpTo(n: number): string[] {
+    const text = this._uImgsText;
+    if (text === undefined) return this._uImgs?.slice(0, n) ?? [];
+    const out: string[] = [];
+    let from = 0;
+    while (out.length < n) {
+      const at = text.indexOf(',', from);
+      out.push(at < 0 ? text.slice(from) : text.slice(from, at));
+      if (at < 0) break;
+      from = at + 1;
+    }
+    return out;
   }
 
   /** Reads a post from a JSON object; throws `PostReadError` on a non-object in "list". */
@@ -57,7 +102,8 @@ export class SQPostModel extends ChangeNotifier {
     p.desc = JsonParse.parseString('desc', map);
     p.addTime = JsonParse.parseString('add_time', map);
     const uImgs = JsonParse.parseString('u_imgs', map);
-    p.uImgs = uImgs ? uImgs.split(',') : undefined;
+    // Split when the whole list is needed (the viewer), not for every post read.
+    if (uImgs) p._uImgsText = uImgs;
     p.list = SQPostModel.listOf(JsonParse.parseList('list', map));
     p.isLikes = JsonParse.parseBool('is_likes', map) ?? false;
     p.isCollect = JsonParse.parseBool('is_collect', map) ?? false;

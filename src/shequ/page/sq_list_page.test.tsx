@@ -45,9 +45,8 @@ describe('SQListPage', () => {
     expect(overlay.state).toEqual({ kind: 'toast', text: '将减少类似内容' });
   });
 
-  it('a pull-down refreshes from page 1 and closes its indicator when the load has ended', async () => {
+  it('a pull-down asks the model for a refresh and closes its indicator when the load has ended', async () => {
     const model = feed([postOf({ title: 'old' })]);
-    model.page = 3;
     let finish!: () => void;
     const load = jest
       .spyOn(model, 'loadData')
@@ -57,10 +56,22 @@ describe('SQListPage', () => {
     await act(async () => findRefreshControl()!.props.onRefresh());
     expect(load).toHaveBeenCalledTimes(1);
     expect(load).toHaveBeenCalledWith(expect.anything(), { refresh: true });
-    expect(model.page).toBe(1);
     expect(findRefreshControl()!.props.refreshing).toBe(true);
     await act(async () => finish());
     expect(findRefreshControl()!.props.refreshing).toBe(false);
+  });
+
+  it('a pull-down whose load throws closes its indicator all the same', async () => {
+    const model = feed([postOf({ title: 'old' })]);
+    let fail!: (e: Error) => void;
+    jest.spyOn(model, 'loadData').mockImplementation(() => new Promise<void>((_, reject) => (fail = reject)));
+    await renderFeedFrame(<SQListPage model={model} />);
+    await settle();
+    await act(async () => findRefreshControl()!.props.onRefresh());
+    expect(findRefreshControl()!.props.refreshing).toBe(true);
+    await act(async () => fail(new Error('a fault in the load')));
+    expect(findRefreshControl()!.props.refreshing).toBe(false);
+    expect(screen.getByText('old')).toBeTruthy();
   });
 
   it('a refresh that fails shows the error view', async () => {

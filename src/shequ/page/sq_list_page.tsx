@@ -3,9 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
 import { useCtx } from '../../apc/ext/context';
-import { usePageModel } from '../../apc/ext/page_model';
+import { useListLoad } from '../../apc/kit/list_load';
 import { RowList, ScrollMemory } from '../../apc/kit/row_list';
-import { RefreshController } from '../../platform/refresh_controller';
 import { useNotifier } from '../../platform/use_notifier';
 import type { SQHomeListModel } from '../model/sq_home_list_model';
 import type { SQPostModel } from '../model/sq_post_model';
@@ -28,7 +27,7 @@ function scrollMemoryOf(model: SQHomeListModel): ScrollMemory {
 export const SQListPage = memo(function SQListPage({ model }: { model: SQHomeListModel }) {
   const ctx = useCtx();
   useNotifier(model);
-  const controller = usePageModel(() => new RefreshController());
+  const { load, refresh } = useListLoad(model);
 
   const onReport = useCallback(
     (post: SQPostModel, option: string) => model.reportAction(ctx, post, option),
@@ -37,16 +36,6 @@ export const SQListPage = memo(function SQListPage({ model }: { model: SQHomeLis
   const renderRow = useMemo(() => _list(onReport), [onReport]);
   const items = model.items;
   const rows = useMemo(() => mapData(items), [items]);
-
-  const load = useCallback(() => void model.loadData(ctx), [model, ctx]);
-  const onRefresh = useCallback(async () => {
-    try {
-      model.page = 1;
-      await model.loadData(ctx, { refresh: true });
-    } finally {
-      controller.refreshCompleted();
-    }
-  }, [model, ctx, controller]);
 
   return (
     <View style={styles.page} testID={'feed-' + model.tab.id + '-' + model.tab.index}>
@@ -57,7 +46,7 @@ export const SQListPage = memo(function SQListPage({ model }: { model: SQHomeLis
         viewStyle={model.viewStyle}
         onLoad={load}
         onRetry={load}
-        refresh={{ controller, onRefresh }}
+        refresh={refresh}
         scrollMemory={scrollMemoryOf(model)}
       />
     </View>

@@ -1,14 +1,13 @@
-import { type ReactElement, useCallback, useMemo, useRef } from 'react';
+import { type ReactElement, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AdBanner } from '../../apc/ad/adBanner';
 import { show, toast, useCtx } from '../../apc/ext/context';
 import { errorText } from '../../apc/ext/error';
 import { toColor } from '../../apc/ext/color';
-import { usePageModel } from '../../apc/ext/page_model';
+import { usePullDown } from '../../apc/kit/list_load';
 import { PullToRefresh } from '../../apc/kit/refresh_control';
 import { TE } from '../../models/TE';
-import { RefreshController } from '../../platform/refresh_controller';
 import { useNotifier } from '../../platform/use_notifier';
 import { ListKind } from '../model/sq_tab_model';
 import { SQMeBarCell } from '../view/sq_me_bar_cell';
@@ -32,18 +31,14 @@ export function mapData(): TE<_CellStyle, null>[] {
 export function SQMepage() {
   const ctx = useCtx();
   const home = useNotifier(ctx.sqHome);
-  const controller = usePageModel(() => new RefreshController({ initialRefresh: true }));
-
-  const onRefresh = useCallback(async () => {
-    try {
-      await ctx.sqHome.loadUserInfo(ctx);
-    } catch (e) {
-      // The counts keep their values; the indicator must still end.
-      console.log('SQHomeModel.loadUserInfo failed: ' + errorText(e));
-    } finally {
-      controller.refreshCompleted();
-    }
-  }, [ctx, controller]);
+  const { controller, onRefresh } = usePullDown(
+    () =>
+      ctx.sqHome.loadUserInfo(ctx).catch((e: unknown) => {
+        // The counts keep their values; the indicator ends all the same.
+        console.log('SQHomeModel.loadUserInfo failed: ' + errorText(e));
+      }),
+    { initialRefresh: true },
+  );
 
   // One page at a time: a second tap before the first page has closed (a double tap) opens nothing.
   const opened = useRef(false);

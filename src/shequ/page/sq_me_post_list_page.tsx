@@ -8,8 +8,8 @@ import { usePageModel } from '../../apc/ext/page_model';
 import { useScreen } from '../../apc/ext/screen';
 import { label, navBt } from '../../apc/ext/text';
 import { AppBar } from '../../apc/kit/app_bar';
+import { useListLoad } from '../../apc/kit/list_load';
 import { RowList } from '../../apc/kit/row_list';
-import { RefreshController } from '../../platform/refresh_controller';
 import { useNotifier, useSelect } from '../../platform/use_notifier';
 import { SQHomeListModel } from '../model/sq_home_list_model';
 import type { SQPostModel } from '../model/sq_post_model';
@@ -37,13 +37,11 @@ export interface SQMePostListPageProps {
 export function SQMePostListPage({ model: given }: SQMePostListPageProps) {
   const ctx = useCtx();
   const model = useNotifier(usePageModel(() => given));
-  const controller = usePageModel(() => new RefreshController());
+  const { load, refresh } = useListLoad(model);
   const { safeBottom } = useScreen();
 
-  const load = useCallback(() => void model.loadData(ctx), [model, ctx]);
-  const onRefresh = useCallback(() => pullDown(ctx, model, controller), [ctx, model, controller]);
-  const edit = useCallback(() => enterEdit(model), [model]);
-  const cancel = useCallback(() => leaveEdit(model), [model]);
+  const edit = useCallback(() => model.enterEdit(), [model]);
+  const cancel = useCallback(() => model.leaveEdit(), [model]);
   const remove = useCallback(() => void model.deletedAction(ctx), [model, ctx]);
 
   const onReport = useCallback(
@@ -53,8 +51,8 @@ export function SQMePostListPage({ model: given }: SQMePostListPageProps) {
   const rowOf = useMemo(() => _list(onReport), [onReport]);
   const isEdit = model.isEdit;
   const renderRow = useCallback(
-    (row: PostRow, index: number) => _editCell(row.b, rowOf(row, index), isEdit),
-    [rowOf, isEdit],
+    (row: PostRow, index: number) => _editCell(model, row.b, rowOf(row, index), isEdit),
+    [model, rowOf, isEdit],
   );
 
   const rows = mapData(model.items);
@@ -77,7 +75,7 @@ export function SQMePostListPage({ model: given }: SQMePostListPageProps) {
         onLoad={load}
         onRetry={load}
         emptyChild={<Empty />}
-        refresh={{ controller, onRefresh }}
+        refresh={refresh}
         extraData={isEdit}
         contentBottomInset={safeBottom}
         testID="me-post-rows"
@@ -86,43 +84,34 @@ export function SQMePostListPage({ model: given }: SQMePostListPageProps) {
   );
 }
 
-/** Pull-down: the first page again, in place of the posts shown. */
-async function pullDown(ctx: Ctx, model: SQHomeListModel, controller: RefreshController): Promise<void> {
-  model.page = 1;
-  await model.loadData(ctx, { refresh: true });
-  controller.refreshCompleted();
-}
-
-/** "编辑". */
-function enterEdit(model: SQHomeListModel): void {
-  model.isEdit = true;
-  model.update();
-}
-
-/** "取消": out of edit mode with every tick cleared. */
-function leaveEdit(model: SQHomeListModel): void {
-  model.isEdit = false;
-  for (const post of model.items) post.selected = false;
-  model.update();
-}
-
-/** A tap on a check box pair: the post notifies, which redraws its box alone. */
-function flip(post: SQPostModel): void {
-  post.selected = !post.selected;
-  post.notifyListeners();
-}
-
 /** A row as edit mode shows it: outside edit mode the row itself, in it a check box before it. */
-export function _editCell(post: SQPostModel, row: ReactElement, isEdit: boolean): ReactElement {
+export function _editCell(
+  model: SQHomeListModel,
+  post: SQPostModel,
+  row: ReactElement,
+  isEdit: boolean,
+): ReactElement {
   if (!isEdit) return row;
-  return <EditCell post={post}>{row}</EditCell>;
+  return (
+    <EditCell model={model} post={post}>
+      {row}
+    </EditCell>
+  );
 }
 
 /**
  * The check box pair. Only this listens to its post: a tap flips `selected` and the post's
  * notification redraws the box, while the row (the same element as before) is not drawn again.
  */
-const EditCell = memo(function EditCell({ post, children }: { post: SQPostModel; children: ReactElement }) {
+const EditCell = memo(function EditCell({
+  model,
+  post,
+  children,
+}: {
+  model: SQHomeListModel;
+  post: SQPostModel;
+  children: ReactElement;
+}) {
   const selected = useSelect(post, (p) => p.selected);
   const { wdp } = useScreen();
   return (
@@ -130,7 +119,7 @@ const EditCell = memo(function EditCell({ post, children }: { post: SQPostModel;
       role="checkbox"
       aria-label="选择"
       aria-checked={selected}
-      onPress={() => flip(post)}
+      onPress={() => model.toggleSelected(post)}
       style={styles.pair}
     >
       <View style={styles.box}>{image(selected ? 'sq/check_box_sel' : 'sq/check_box', { height: 20 })}</View>

@@ -1,4 +1,4 @@
-import { Fragment, useEffect } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CacheManager, formatSize } from '../../apc/ext/cache';
@@ -8,7 +8,7 @@ import { AppBar } from '../../apc/kit/app_bar';
 import { AGREEMENTS, agreementUrl } from '../../apc/kit/pop_agree';
 import { WebPage } from '../../apc/kit/webPage';
 import { useSelect } from '../../platform/use_notifier';
-import { _cell } from '../view/sq_me_cell';
+import { HairlineRows, _cell } from '../view/sq_me_cell';
 import { SQMeAboutPage } from './sq_me_about_page';
 
 /** The cache row: the measured size, redrawn when the manager tells. */
@@ -42,14 +42,7 @@ export function SQMeSetPage() {
   return (
     <View style={styles.page} testID="settings-page">
       <AppBar title="设置" leading={navBack(ctx)} />
-      <View style={styles.body}>
-        {rows.map((row, i) => (
-          <Fragment key={i}>
-            {i > 0 ? <View style={styles.hairline} /> : null}
-            {row}
-          </Fragment>
-        ))}
-      </View>
+      <HairlineRows rows={rows} style={styles.body} />
     </View>
   );
 }
@@ -57,5 +50,4 @@ export function SQMeSetPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { paddingLeft: 8, paddingRight: 8 },
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
 });

@@ -102,10 +102,10 @@ function keyboard(height: number) {
 }
 
 type Host = { props: Record<string, unknown> };
-/** An element's accessible name and selected state, however the host view carries them. */
+/** An element's accessible name and toggle state, however the host view carries them. */
 const nameOf = (e: Host) => (e.props['aria-label'] ?? e.props.accessibilityLabel) as string | undefined;
-const selected = (e: Host) =>
-  (e.props['aria-selected'] ??
+const pressed = (e: Host) =>
+  (e.props['aria-pressed'] ??
     (e.props.accessibilityState as { selected?: boolean } | undefined)?.selected) as boolean | undefined;
 
 /** Opens the report menu of a comment row (its button placed in the row's top-right corner). */
@@ -266,7 +266,7 @@ describe('loading', () => {
     expect(screen.getByText('写得好')).toBeTruthy();
     expect(screen.queryByText('暂无评论')).toBeNull();
     // The collect state of the answer shows in the bar (the same post record).
-    expect(selected(screen.getByRole('button', { name: '收藏 9' }))).toBe(true);
+    expect(pressed(screen.getByRole('button', { name: '收藏 9' }))).toBe(true);
     const sent = server.sentTo('article/getDetail');
     expect(sent.map((r) => [r.body?.category_id, r.body?.article_id])).toEqual([['c2', 'a7']]);
   });
@@ -336,11 +336,11 @@ describe('comment rows', () => {
     await until(() => expect(screen.getByText('别人的评论')).toBeTruthy());
     const row = () => within(screen.getByTestId('comment-theirs'));
     await fireEvent.press(row().getByRole('button', { name: '踩' }));
-    expect(selected(row().getByRole('button', { name: '踩' }))).toBe(true);
-    expect(selected(row().getByRole('button', { name: '点赞' }))).toBe(true);
+    expect(pressed(row().getByRole('button', { name: '踩' }))).toBe(true);
+    expect(pressed(row().getByRole('button', { name: '点赞' }))).toBe(true);
     await fireEvent.press(row().getByRole('button', { name: '点赞' }));
-    expect(selected(row().getByRole('button', { name: '点赞' }))).toBe(false);
-    expect(selected(row().getByRole('button', { name: '踩' }))).toBe(true);
+    expect(pressed(row().getByRole('button', { name: '点赞' }))).toBe(false);
+    expect(pressed(row().getByRole('button', { name: '踩' }))).toBe(true);
   });
 
   it.each(COMMENT_REPORT_REASONS.map((r) => [r]))(
@@ -381,7 +381,7 @@ describe('the publisher row', () => {
     expect([nameOf(rowLike()), nameOf(barLike())]).toEqual(['点赞 5', '点赞 5']);
     await fireEvent.press(rowLike());
     expect([nameOf(rowLike()), nameOf(barLike())]).toEqual(['点赞 6', '点赞 6']);
-    expect(selected(rowLike())).toBe(true);
+    expect(pressed(rowLike())).toBe(true);
     expect(within(screen.getByTestId('post-user')).getByTestId('image:sq/like_sel')).toBeTruthy();
     expect(within(screen.getByTestId('input-bar')).getByTestId('image:sq/like2_sel')).toBeTruthy();
     await until(() => expect(server.sentTo('article/addLikes')).toHaveLength(1));

@@ -8,10 +8,10 @@ import { image } from '../../apc/ext/image';
 import { usePageModel } from '../../apc/ext/page_model';
 import { useScreen } from '../../apc/ext/screen';
 import { label } from '../../apc/ext/text';
+import { useListLoad } from '../../apc/kit/list_load';
 import { RowList } from '../../apc/kit/row_list';
 import { TE } from '../../models/TE';
 import { windowInsets } from '../../platform/keyboard';
-import { RefreshController } from '../../platform/refresh_controller';
 import { StreamController } from '../../platform/stream';
 import { useNotifier } from '../../platform/use_notifier';
 import { useStream } from '../../platform/use_stream';
@@ -130,19 +130,10 @@ function RowBox({
 export function SQPostInfoPage({ model: given }: { model: SQPostInfoModel }) {
   const ctx = useCtx();
   const model = useNotifier(usePageModel(() => given));
-  const controller = usePageModel(() => new RefreshController());
+  const { load, refresh } = useListLoad(model);
   const keyboard = useKeyboardStream();
   const safeBottom = useSafeBottomAfterFirstFrame();
   const { top } = useSafeAreaInsets();
-
-  const load = useCallback(() => void model.loadData(ctx), [model, ctx]);
-  const onRefresh = useCallback(async () => {
-    try {
-      await model.loadData(ctx);
-    } finally {
-      controller.refreshCompleted();
-    }
-  }, [model, ctx, controller]);
 
   const report = useCallback((c: SQCommentModel) => model.reportAction(ctx, c), [model, ctx]);
   const post = model.post;
@@ -159,7 +150,7 @@ export function SQPostInfoPage({ model: given }: { model: SQPostInfoModel }) {
           viewStyle={model.viewStyle}
           onLoad={load}
           onRetry={load}
-          refresh={{ controller, onRefresh }}
+          refresh={refresh}
           testID="post-rows-list"
         />
       </RowBox>

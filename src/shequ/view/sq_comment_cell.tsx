@@ -9,6 +9,7 @@ import { ImageView } from '../../apc/kit/image_view';
 import { PopMenuButton } from '../../apc/kit/pop_menu';
 import { useSelect } from '../../platform/use_notifier';
 import type { SQCommentModel } from '../model/sq_comment_model';
+import { toggleState } from './sq_toggle_item';
 
 /** What a comment can be reported for. */
 export const COMMENT_REPORT_REASONS = [
@@ -73,7 +74,10 @@ const VOTES = {
   like: { name: '点赞', picture: 'sq/like2', pick: (c: SQCommentModel) => c.isThumbUp },
 } as const;
 
-/** The dislike or like button; the two flags are independent. */
+/**
+ * The dislike or like button; the two flags are independent. Not the post's toggle item: a
+ * comment's vote shows no count and acts on the comment record.
+ */
 const VoteButton = memo(function VoteButton({
   comment,
   kind,
@@ -86,7 +90,7 @@ const VoteButton = memo(function VoteButton({
   const on = useSelect(comment, vote.pick);
   const tap = () => (kind === 'like' ? comment.likeAction(ctx) : comment.dislikeAction(ctx));
   return (
-    <Pressable role="button" aria-label={vote.name} aria-selected={on} onPress={tap} style={styles.button}>
+    <Pressable role="button" aria-label={vote.name} {...toggleState(on)} onPress={tap} style={styles.button}>
       {image(on ? vote.picture + '_sel' : vote.picture, { height: 12 })}
     </Pressable>
   );

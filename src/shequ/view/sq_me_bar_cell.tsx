@@ -1,7 +1,7 @@
-import { Fragment, memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { _cell } from './sq_me_cell';
+import { HairlineRows, _cell } from './sq_me_cell';
 
 export interface SQMeBarCellProps {
   /** The app's version name; the row shows the arrow while it is unknown. */
@@ -26,16 +26,7 @@ export const SQMeBarCell = memo(function SQMeBarCell({
     _cell('版本更新', appVersion || undefined, onVersion),
     _cell('设置', undefined, onSettings),
   ];
-  return (
-    <View style={styles.card} testID="me-bar">
-      {rows.map((row, i) => (
-        <Fragment key={i}>
-          {i > 0 ? <View style={styles.hairline} /> : null}
-          {row}
-        </Fragment>
-      ))}
-    </View>
-  );
+  return <HairlineRows rows={rows} inset={16} style={styles.card} testID="me-bar" />;
 });
 
 const styles = StyleSheet.create({
@@ -48,5 +39,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
   },
-  hairline: { height: StyleSheet.hairlineWidth, marginLeft: 16, backgroundColor: '#E5E5E5' },
 });

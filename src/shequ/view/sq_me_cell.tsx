@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Fragment, type ReactElement } from 'react';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { image } from '../../apc/ext/image';
 import { label } from '../../apc/ext/text';
@@ -19,6 +19,30 @@ export function _cell(title: string, detail: string | undefined, onTap: () => vo
   );
 }
 
+/** Menu rows one under another with a hairline between neighbours, inset `inset` at its start. */
+export function HairlineRows({
+  rows,
+  inset = 0,
+  style,
+  testID,
+}: {
+  rows: readonly ReactElement[];
+  inset?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <View style={style} testID={testID}>
+      {rows.map((row, i) => (
+        <Fragment key={i}>
+          {i > 0 ? <View style={[styles.hairline, { marginLeft: inset }]} /> : null}
+          {row}
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   row: {
     height: 54,
@@ -29,4 +53,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   title: { flex: 1, marginRight: 8 },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
 });

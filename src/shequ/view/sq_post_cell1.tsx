@@ -1,13 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { toColor } from '../../apc/ext/color';
-import { useCtx } from '../../apc/ext/context';
-import { label } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
 import type { SQPostModel } from '../model/sq_post_model';
-import { DARK, Divider, PostCounts, PostHeader, PostReport, openPost } from './sq_post_parts';
-import { useRowWidth } from './sq_row_width';
+import { Divider, PostCounts, PostHeader, PostReport, PostRowShell, RowTitle } from './sq_post_parts';
 
 export interface SQPostCellProps {
   post: SQPostModel;
@@ -17,18 +13,10 @@ export interface SQPostCellProps {
 
 /** The cover row: header, title beside a 90 × 70 cover, counts and like item. */
 export const SQPostCell1 = memo(function SQPostCell1({ post, onReport }: SQPostCellProps) {
-  const ctx = useCtx();
-  const wdp = useRowWidth();
   return (
-    <Pressable
-      role="button"
-      aria-label={post.title ?? ''}
-      testID={'post-' + (post.articleId ?? '')}
-      onPress={() => openPost(ctx, post)}
-      style={[styles.row, { width: wdp }]}
-    >
+    <PostRowShell post={post} style={styles.row}>
       <View style={styles.title}>
-        {label(post.title ?? '', { color: DARK, fontSize: 14, fontWeight: 600 })}
+        <RowTitle post={post} />
       </View>
       <PostHeader post={post} />
       <View style={styles.cover}>
@@ -37,12 +25,12 @@ export const SQPostCell1 = memo(function SQPostCell1({ post, onReport }: SQPostC
       <PostCounts post={post} right={137} />
       <PostReport post={post} onReport={(option) => onReport(post, option)} />
       <Divider />
-    </Pressable>
+    </PostRowShell>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { minHeight: 134, backgroundColor: toColor(0xffffffff) },
+  row: { minHeight: 134 },
   // The title sets the row's height: 48 above it, 46 below, beside the cover column.
   title: { paddingLeft: 24, paddingTop: 48, paddingRight: 137, paddingBottom: 46 },
   cover: { position: 'absolute', top: 48, right: 24 },

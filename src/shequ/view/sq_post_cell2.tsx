@@ -5,10 +5,11 @@ import { toColor } from '../../apc/ext/color';
 import { type Ctx, show, useCtx } from '../../apc/ext/context';
 import { label } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
+import type { SQPostModel } from '../model/sq_post_model';
 import { SQPhotosPage } from '../page/sq_photos_entry';
 import { pictureLabel } from './sq_picture_label';
 import type { SQPostCellProps } from './sq_post_cell1';
-import { DARK, Divider, GREY, PostCounts, PostHeader, PostReport, openPost } from './sq_post_parts';
+import { Divider, GREY, PostCounts, PostHeader, PostReport, PostRowShell, RowTitle } from './sq_post_parts';
 import { useRowWidth } from './sq_row_width';
 
 /** Opens the photo viewer on the tapped picture of the list. */
@@ -30,34 +31,50 @@ export function pictureBoxes(n: number, wdp: number): { width: number; height?: 
   return { width: side, height: side };
 }
 
-function Pictures({ ctx, images, wdp }: { ctx: Ctx; images: readonly string[]; wdp: number }) {
-  const n = images.length;
+/** A row draws its 3 × 3 grid at most; the last picture drawn counts the rest. */
+export const MAX_ROW_PICTURES = 9;
+
+/**
+ * The post's pictures: at most `MAX_ROW_PICTURES` are read and drawn, whatever the post holds.
+ * A tap on one opens the viewer on it, which pages through all of them.
+ */
+function Pictures({ ctx, post, wdp }: { ctx: Ctx; post: SQPostModel; wdp: number }) {
+  const n = post.pictureCount;
+  const drawn = post.picturesUpTo(MAX_ROW_PICTURES);
+  const rest = n - drawn.length;
   const box = pictureBoxes(n, wdp);
   const picture = (url: string, i: number) => (
-    <Pressable
-      key={i}
-      role="button"
-      aria-label={pictureLabel(i, n)}
-      onPress={() => openPhotos(ctx, images, i)}
-    >
-      <ImageView url={url} width={box.width} height={box.height} />
-    </Pressable>
+    <View key={i}>
+      <Pressable
+        role="button"
+        aria-label={pictureLabel(i, n)}
+        onPress={() => openPhotos(ctx, post.uImgs ?? [], i)}
+      >
+        <ImageView url={url} width={box.width} height={box.height} />
+      </Pressable>
+      {/* Beside the button, not in it: the picture keeps its name, and taps pass to it. */}
+      {rest > 0 && i === drawn.length - 1 ? (
+        <View style={styles.more} pointerEvents="none" testID="pictures-more">
+          {label('+' + rest, { color: 0xffffffff, fontSize: 16, fontWeight: 600 })}
+        </View>
+      ) : null}
+    </View>
   );
   if (n < 3) {
     return (
       <View style={styles.line} testID="post-pictures">
-        {images.map(picture)}
+        {drawn.map(picture)}
       </View>
     );
   }
   // Lines of three, laid out as lines so that rounding never pushes a third picture down.
   const lines: number[] = [];
-  for (let i = 0; i < n; i += 3) lines.push(i);
+  for (let i = 0; i < drawn.length; i += 3) lines.push(i);
   return (
     <View style={styles.grid} testID="post-pictures">
       {lines.map((start) => (
         <View key={start} style={[styles.line, styles.gridLine]}>
-          {images.slice(start, start + 3).map((url, k) => picture(url, start + k))}
+          {drawn.slice(start, start + 3).map((url, k) => picture(url, start + k))}
         </View>
       ))}
     </View>
@@ -69,34 +86,33 @@ export const SQPostCell2 = memo(function SQPostCell2({ post, onReport }: SQPostC
   const ctx = useCtx();
   const wdp = useRowWidth();
   return (
-    <Pressable
-      role="button"
-      aria-label={post.title ?? ''}
-      testID={'post-' + (post.articleId ?? '')}
-      onPress={() => openPost(ctx, post)}
-      style={[styles.row, { width: wdp }]}
-    >
+    <PostRowShell post={post}>
       <View style={styles.column}>
-        {label(post.title ?? '', { color: DARK, fontSize: 14, fontWeight: 600 })}
+        <RowTitle post={post} />
         <View style={styles.gap6} />
         {label(post.desc ?? '', { color: GREY, fontSize: 14, maxLines: 3, ellipsis: true })}
         <View style={styles.gap10} />
-        <Pictures ctx={ctx} images={post.uImgs ?? []} wdp={wdp} />
+        <Pictures ctx={ctx} post={post} wdp={wdp} />
       </View>
       <PostHeader post={post} />
       <PostCounts post={post} right={24} />
       <PostReport post={post} onReport={(option) => onReport(post, option)} />
       <Divider />
-    </Pressable>
+    </PostRowShell>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { backgroundColor: toColor(0xffffffff) },
   column: { paddingLeft: 24, paddingTop: 48, paddingRight: 24, paddingBottom: 46, alignItems: 'flex-start' },
   gap6: { height: 6 },
   gap10: { height: 10 },
   line: { flexDirection: 'row' },
   grid: { rowGap: GRID_GAP },
   gridLine: { columnGap: GRID_GAP },
+  more: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: toColor(0x66000000),
+  },
 });

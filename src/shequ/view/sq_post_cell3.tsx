@@ -7,8 +7,7 @@ import { label, rich, richText } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
 import { useSelect } from '../../platform/use_notifier';
 import type { SQPostModel } from '../model/sq_post_model';
-import { ACCENT, DARK, Divider, PAGE_GREY, openPost } from './sq_post_parts';
-import { useRowWidth } from './sq_row_width';
+import { ACCENT, DARK, Divider, PAGE_GREY, PostRowShell, RowTitle, openPost } from './sq_post_parts';
 
 /** What a collection is called where it has no title of its own. */
 export const COLLECTION_TITLE = '攻略集';
@@ -26,18 +25,11 @@ export function collectionCount(listNum: number) {
  */
 export const SQPostCell3 = memo(function SQPostCell3({ post }: { post: SQPostModel }) {
   const ctx = useCtx();
-  const wdp = useRowWidth();
   const list = useSelect(post, (p) => p.list);
   return (
-    <Pressable
-      role="button"
-      aria-label={post.title || COLLECTION_TITLE}
-      testID={'post-' + (post.articleId ?? '')}
-      onPress={() => openPost(ctx, post)}
-      style={[styles.row, { width: wdp }]}
-    >
+    <PostRowShell post={post}>
       <View style={styles.title}>
-        {label(post.title ?? '', { color: DARK, fontSize: 14, fontWeight: 600, maxLines: 1, ellipsis: true })}
+        <RowTitle post={post} name={COLLECTION_TITLE} maxLines={1} />
       </View>
       <View style={styles.count}>{collectionCount(list.length)}</View>
       <View style={styles.cover}>
@@ -57,12 +49,11 @@ export const SQPostCell3 = memo(function SQPostCell3({ post }: { post: SQPostMod
         ))}
       </View>
       <Divider inset={24} />
-    </Pressable>
+    </PostRowShell>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { backgroundColor: toColor(0xffffffff) },
   // One line, ending before the cover column (24 + 90, and 12 of air).
   title: { position: 'absolute', left: 24, top: 16, right: 126 },
   count: { position: 'absolute', left: 24, top: 48 },

@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
 import { type Ctx, useCtx } from '../../apc/ext/context';
@@ -10,9 +10,11 @@ import { useSelect } from '../../platform/use_notifier';
 import type { SQPostModel } from '../model/sq_post_model';
 import { SQReportBt } from './sq_report_bt';
 import { RowIcon } from './sq_row_icon';
+import { useRowWidth } from './sq_row_width';
+import { PostToggle } from './sq_toggle_item';
 
-// The pieces that the cover row and the picture row share: header, counts with the like item,
-// report button and divider.
+// The pieces that the post rows share: the row itself and its title, and for the cover row and
+// the picture row the header, counts with the like item, report button and divider.
 
 /** The grey of secondary texts, as in the app's rich text and placeholders. */
 export const GREY = 0xff999999;
@@ -25,6 +27,47 @@ export const DIVIDER = 0x1f000000;
 /** Opens a post: a collection its collection page, any other post its detail page. */
 export function openPost(ctx: Ctx, post: SQPostModel): void {
   void post.show(ctx);
+}
+
+/**
+ * A post row: white, as wide as its list gives, a tap anywhere on it opens the post. It is a
+ * plain container, neither a control nor a stop of the focus order, so that the controls inside
+ * it (its title, like item, pictures, report button) are each reachable on their own; its title
+ * is its way in for keyboards and screen readers.
+ */
+export function PostRowShell({
+  post,
+  style,
+  children,
+}: {
+  post: SQPostModel;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const ctx = useCtx();
+  const wdp = useRowWidth();
+  return (
+    <Pressable
+      accessible={false}
+      tabIndex={-1}
+      testID={'post-' + (post.articleId ?? '')}
+      onPress={() => openPost(ctx, post)}
+      style={[styles.row, { width: wdp }, style]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** A row's title: the button that opens the post, named by the title (or `name` when it has none). */
+export function RowTitle({ post, name, maxLines }: { post: SQPostModel; name?: string; maxLines?: number }) {
+  const ctx = useCtx();
+  const text = post.title ?? '';
+  return (
+    <Pressable role="button" aria-label={text || name || ''} onPress={() => openPost(ctx, post)}>
+      {label(text, { color: DARK, fontSize: 14, fontWeight: 600, maxLines, ellipsis: maxLines !== undefined })}
+    </Pressable>
+  );
 }
 
 /** The author line: publisher, one space, the relative time. */
@@ -56,37 +99,6 @@ export function PostHeader({ post }: { post: SQPostModel }) {
   );
 }
 
-/**
- * The like item: the one part of a row that listens to its post, so a like redraws it alone.
- * A tap likes or unlikes and opens nothing.
- */
-export const LikeItem = memo(function LikeItem({
-  post,
-  picture = 'sq/like2',
-}: {
-  post: SQPostModel;
-  picture?: string;
-}) {
-  const ctx = useCtx();
-  const isLikes = useSelect(post, (p) => p.isLikes);
-  const likesNum = useSelect(post, (p) => p.likesNum);
-  return (
-    <Pressable
-      role="button"
-      aria-label={'点赞 ' + likesNum}
-      aria-selected={isLikes}
-      onPress={() => post.likeAction(ctx)}
-      style={styles.item}
-      hitSlop={8}
-      testID="like-item"
-    >
-      <RowIcon name={isLikes ? picture + '_sel' : picture} height={12} />
-      <View style={styles.gap5} />
-      {label(String(likesNum), { color: GREY, fontSize: 12 })}
-    </Pressable>
-  );
-});
-
 /** Comment count and like item, 16 above the row's bottom, ending `right` from its right edge. */
 export function PostCounts({ post, right }: { post: SQPostModel; right: number }) {
   return (
@@ -97,7 +109,17 @@ export function PostCounts({ post, right }: { post: SQPostModel; right: number }
         {label(String(post.commentNum), { color: GREY, fontSize: 12 })}
       </View>
       <View style={styles.gap16} />
-      <LikeItem post={post} />
+      {/* The one part of the row that listens to its post: a like redraws it alone. */}
+      <PostToggle
+        post={post}
+        kind="like"
+        picture="sq/like2"
+        color={GREY}
+        style={styles.item}
+        gap={5}
+        hitSlop={8}
+        testID="like-item"
+      />
     </View>
   );
 }
@@ -123,6 +145,7 @@ export function Divider({ inset = 0 }: { inset?: number }) {
 }
 
 const styles = StyleSheet.create({
+  row: { backgroundColor: toColor(0xffffffff) },
   avatar: { position: 'absolute', left: 24, top: 16 },
   // Ends before the report button's corner instead of running under it.
   author: { position: 'absolute', left: 52, top: 18, right: 68 },

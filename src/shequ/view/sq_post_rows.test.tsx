@@ -86,6 +86,34 @@ describe('picture boxes on a screen 360 wide', () => {
     ).toBeTruthy();
   });
 
+  // pictures in the post → drawn, and the "+N" on the last one drawn
+  it.each([
+    [3, 3, null],
+    [9, 9, null],
+    [10, 9, '+1'],
+    [10_000, 9, '+9991'],
+  ])('%d pictures: %d drawn, the last marked %s', async (n, drawn, more) => {
+    const urls = Array.from({ length: n }, (_, i) => `http://h/${i}.png`);
+    await renderRows([postOf({ u_imgs: urls.join(',') })]);
+    const buttons = within(screen.getByTestId('post-pictures')).getAllByRole('button');
+    expect(buttons.map((b) => b.props.accessibilityLabel ?? b.props['aria-label'])).toEqual(
+      Array.from({ length: drawn }, (_, i) => `图片 ${i + 1}/${n}`),
+    );
+    const marks = screen.queryAllByTestId('pictures-more');
+    expect(marks.map((m) => within(m).getByText(/^\+\d+$/).props.children)).toEqual(more ? [more] : []);
+    // The mark covers the last picture drawn without being part of its button.
+    if (more) expect(within(buttons[drawn - 1]).queryByTestId('pictures-more')).toBeNull();
+  });
+
+  it('a picture of a row of 12 opens the viewer on it with all 12', async () => {
+    const urls = Array.from({ length: 12 }, (_, i) => `http://h/${i}.png`);
+    await renderRows([postOf({ u_imgs: urls.join(',') })]);
+    await fireEvent.press(screen.getByRole('button', { name: '图片 9/12' }));
+    const viewer = await screen.findByTestId('photo-viewer');
+    expect(within(viewer).getByText('9/12')).toBeTruthy();
+    expect(within(viewer).getAllByRole('img', { includeHiddenElements: true })).toHaveLength(12);
+  });
+
   it('two pictures sit side by side at 156 × 93.6', async () => {
     await renderRows([postOf({ u_imgs: 'http://h/a.png,http://h/b.png' })]);
     for (const k of [1, 2]) {
@@ -109,7 +137,7 @@ describe('rows', () => {
       }),
     ]);
     const row = screen.getByTestId('post-7');
-    expect(row.props.accessibilityLabel ?? row.props['aria-label']).toBe('Tide guide');
+    expect(within(row).getByRole('button', { name: 'Tide guide' })).toBeTruthy();
     expect(within(row).getByText('Tide guide')).toBeTruthy();
     expect(within(row).getByText('Mira ')).toBeTruthy();
     expect(within(row).getByRole('button', { name: '点赞 9' })).toBeTruthy();
@@ -160,9 +188,34 @@ describe('rows', () => {
     ).toBe(12);
   });
 
-  it('an untitled collection row is named "攻略集"', async () => {
+  it('the title of an untitled collection row is named "攻略集"', async () => {
     await renderRows([postOf({ id: 'c1', list: [{ title: 'a' }] })]);
-    expect(screen.getByRole('button', { name: '攻略集' }).props.testID).toBe('post-c1');
+    expect(within(screen.getByTestId('post-c1')).getByRole('button', { name: '攻略集' })).toBeTruthy();
+  });
+
+  // A screen reader reaches no control inside another: the row is a plain container (no role, not
+  // one accessible element, no stop of the focus order) and its title is its button.
+  it.each([
+    ['a cover row', { id: 'r', title: 'T', user_id: 'u2' }],
+    ['a picture row', { id: 'r', title: 'T', user_id: 'u2', u_imgs: 'a,b,c,d' }],
+    ['a collection row', { id: 'r', title: 'T', list: [{ title: 'one' }, { title: 'two' }] }],
+  ])('%s is a plain container around its controls', async (_kind, json) => {
+    await renderRows([postOf(json)], { userid: 'u1' });
+    const row = screen.getByTestId('post-r');
+    expect([row.props.role, row.props.accessibilityRole, row.props.accessible]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
+    expect(row.props.tabIndex).toBe(-1);
+    expect(within(row).getByRole('button', { name: 'T' })).toBeTruthy();
+    const buttons = within(row).getAllByRole('button');
+    expect(buttons.length).toBeGreaterThan(1);
+    for (const b of buttons) {
+      for (let up = b.parent; up && up !== row; up = up.parent) {
+        expect(up.props.role === 'button' || up.props.accessibilityRole === 'button').toBe(false);
+      }
+    }
   });
 
   describe('taps', () => {
@@ -176,6 +229,19 @@ describe('rows', () => {
       expect(opened).toEqual([plain, set.list[0], set]);
     });
 
+    it('the title button opens its post, in every row kind', async () => {
+      const posts = [
+        postOf({ title: 'cover' }),
+        postOf({ title: 'pictures', u_imgs: 'a' }),
+        postOf({ list: [{ title: 'entry' }] }),
+      ];
+      const { opened } = await renderRows(posts);
+      for (const name of ['cover', 'pictures', '攻略集']) {
+        await fireEvent.press(screen.getByRole('button', { name }));
+      }
+      expect(opened).toEqual(posts);
+    });
+
     it('a like toggles the picture and the count and opens nothing', async () => {
       const post = postOf({ likes_num: 3, user_id: 'u2' });
       const { opened } = await renderRows([post]);
@@ -183,7 +249,8 @@ describe('rows', () => {
       expect(within(like()).getByTestId('image:sq/like2')).toBeTruthy();
       await fireEvent.press(like());
       expect(within(like()).getByTestId('image:sq/like2_sel')).toBeTruthy();
-      expect(like().props['aria-selected'] ?? like().props.accessibilityState?.selected).toBe(true);
+      expect(like().props['aria-pressed'] ?? like().props.accessibilityState?.selected).toBe(true);
+      expect(like().props['aria-selected']).toBeUndefined();
       expect(screen.getByRole('button', { name: '点赞 4' })).toBeTruthy();
       await fireEvent.press(like());
       expect(screen.getByRole('button', { name: '点赞 3' })).toBeTruthy();

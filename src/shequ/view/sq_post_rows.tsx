@@ -21,7 +21,7 @@ export type PostRow = TE<_CellStyle, SQPostModel>;
 /** The layout of a post: a collection first, then a post with pictures, else the cover row. */
 export function cellStyleOf(post: SQPostModel): _CellStyle {
   if (post.list.length > 0) return _CellStyle.post3;
-  if (post.uImgs !== undefined && post.uImgs.length > 0) return _CellStyle.post2;
+  if (post.pictureCount > 0) return _CellStyle.post2;
   return _CellStyle.post1;
 }
 

@@ -1,10 +1,10 @@
 import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { type Ctx, useCtx } from '../../apc/ext/context';
-import { image } from '../../apc/ext/image';
 import { label } from '../../apc/ext/text';
 import { useSelect } from '../../platform/use_notifier';
 import type { SQPostModel } from '../model/sq_post_model';
+import { RowIcon } from './sq_row_icon';
 
 interface Toggle {
   name: string;
@@ -33,14 +33,24 @@ export interface PostToggleProps {
   /** Space between the picture and the count. */
   gap?: number;
   hitSlop?: number;
+  testID?: string;
 }
 
 /**
- * A like or collect item of a post's page: its picture and count, named "点赞 N" / "收藏 N" and
- * selected while on. It alone listens to the post, so a tap redraws nothing else; it is drawn again
- * with its parent too (a loaded detail changes the collect state without a word from the post).
+ * The on/off state of a toggle button: `aria-pressed` for the web (ARIA allows no selected state
+ * on a button); React Native has no pressed state, so the phones' screen readers get "selected".
  */
-export function PostToggle({ post, kind, picture, color, style, gap = 0, hitSlop }: PostToggleProps) {
+export function toggleState(on: boolean) {
+  return { 'aria-pressed': on, accessibilityState: { selected: on } } as const;
+}
+
+/**
+ * The like or collect item of a post (rows, publisher row, input bar): its picture and count,
+ * named "点赞 N" / "收藏 N" and pressed while on. A tap toggles and opens nothing. It alone listens
+ * to the post, so a tap redraws nothing else; it is not memoised, so that it is drawn again with
+ * its parent too (a loaded detail changes the collect state without a word from the post).
+ */
+export function PostToggle({ post, kind, picture, color, style, gap = 0, hitSlop, testID }: PostToggleProps) {
   const ctx = useCtx();
   const toggle = TOGGLES[kind];
   const on = useSelect(post, toggle.on);
@@ -49,12 +59,13 @@ export function PostToggle({ post, kind, picture, color, style, gap = 0, hitSlop
     <Pressable
       role="button"
       aria-label={`${toggle.name} ${n}`}
-      aria-selected={on}
+      {...toggleState(on)}
       onPress={() => toggle.act(post, ctx)}
       style={style}
       hitSlop={hitSlop}
+      testID={testID}
     >
-      {image(on ? picture + '_sel' : picture, { height: 12 })}
+      <RowIcon name={on ? picture + '_sel' : picture} height={12} />
       {gap > 0 ? <View style={{ width: gap }} /> : null}
       {label(String(n), { color, fontSize: 12 })}
     </Pressable>
