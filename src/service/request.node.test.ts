@@ -7,6 +7,7 @@ import type { Services } from '../services';
 import { makeTestServices } from '../testing/node_services';
 import { ANDROID_KEYS, HEADER_KEYS } from '../testing/header_keys';
 import { RecordingServer } from '../testing/recording_server';
+import { withRecordingServices } from '../testing/recording_setup';
 import type { ParamValue } from './request';
 
 /** The signature computed independently: node:crypto MD5 and Node's own Base64. */
@@ -30,21 +31,13 @@ function referenceSig(params: Record<string, unknown>, offset: number): string {
     .substring(offset, offset + 16);
 }
 
-let server: RecordingServer;
+const setup = withRecordingServices({ os: 'ios' });
+const { server } = setup;
 let services: Services;
-
-beforeAll(async () => {
-  server = await new RecordingServer().start();
-});
-afterAll(() => server.stop());
-
-beforeEach(async () => {
-  server.requests.length = 0;
+beforeEach(() => {
   IDKEY.isAgree = false;
-  services = await makeTestServices({ apiBase: server.apiBase, os: 'ios', requestTimeoutMs: 500 });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  ({ services } = setup);
 });
-afterEach(() => jest.restoreAllMocks());
 
 describe('sig', () => {
   const vectors: [string, Record<string, ParamValue>][] = [

@@ -2,8 +2,7 @@ import { ApcError } from '../apc/ext/error';
 import { JsonPathError, decodeJson } from '../apc/ext/json';
 import { User } from '../models/user';
 import type { Services } from '../services';
-import { makeTestServices } from '../testing/node_services';
-import { RecordingServer } from '../testing/recording_server';
+import { withRecordingServices } from '../testing/recording_setup';
 
 const GUEST = {
   code: 1,
@@ -24,19 +23,10 @@ const GUEST = {
 };
 
 describe('guest sign-in against a loopback server', () => {
-  let server: RecordingServer;
+  const setup = withRecordingServices();
+  const { server } = setup;
   let services: Services;
-
-  beforeAll(async () => {
-    server = await new RecordingServer().start();
-  });
-  afterAll(() => server.stop());
-  beforeEach(async () => {
-    server.requests.length = 0;
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    services = await makeTestServices({ apiBase: server.apiBase });
-  });
-  afterEach(() => jest.restoreAllMocks());
+  beforeEach(() => ({ services } = setup));
 
   it('signs in, then asks for the configuration with the new id and token', async () => {
     server.route({

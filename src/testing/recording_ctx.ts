@@ -3,7 +3,7 @@ import type { Services } from '../services';
 import { requestsSettled } from './async_checks';
 import { makeTestApp } from './node_services';
 import type { RecordedRequest, RecordingServer, Reply } from './recording_server';
-import { recordingServerForFile } from './recording_setup';
+import { LOOPBACK_CALL_MS, recordingServerForFile } from './recording_setup';
 
 export interface RecordingSetup {
   server: RecordingServer;
@@ -15,13 +15,6 @@ export interface RecordingSetup {
 }
 
 /**
- * How long the context's calls wait for an answer. A loopback answer takes milliseconds on a quiet
- * machine but can take a second on a busy one; the tests of a call that gets no answer wait this
- * long for its failure.
- */
-export const RECORDING_CTX_TIMEOUT_MS = 2000;
-
-/**
  * The hooks of a model test: one recording server for the file, and for each test a fresh context
  * over it, a default answer and the console captured; after each test, every call has settled.
  */
@@ -31,7 +24,7 @@ export function withRecordingCtx(answer: Reply = { json: { code: 1, data: {} } }
     setup.server.answer(answer);
     const app = await makeTestApp({
       apiBase: setup.server.apiBase,
-      requestTimeoutMs: RECORDING_CTX_TIMEOUT_MS,
+      requestTimeoutMs: LOOPBACK_CALL_MS,
     });
     setup.ctx = app.ctx;
     setup.services = app.services;
