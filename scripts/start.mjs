@@ -1,7 +1,7 @@
 // npm start: install what is missing, build the web export when it is missing or stale, then run
 // the local content service, which serves the app, its API, its pictures and its documents on
 // one origin. Plain Node, so that it runs before anything is installed.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import {
   existsSync,
   readFileSync,
@@ -15,6 +15,8 @@ import {
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { duration, installNotes, runStep } from './steps.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -62,18 +64,10 @@ function newest(path) {
   return best;
 }
 
-function run(command, args, env = {}) {
-  const result = spawnSync(command, args, {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-    shell: isWindows,
-  });
-  if (result.error) return { ok: false, why: result.error.message };
-  return { ok: result.status === 0, why: `exit code ${result.status ?? result.signal}` };
-}
+/** Runs a step that prints little of its own: a line every half minute says it still runs. */
+const run = (command, args, quiet, env = {}) => runStep(command, args, { cwd: ROOT, env, say, quiet });
 
-function installIfNeeded() {
+async function installIfNeeded() {
   const markerPath = join(ROOT, 'node_modules', '.package-lock.json');
   const marker = mtime(markerPath);
   const lock = mtime(join(ROOT, 'package-lock.json'));
@@ -83,11 +77,15 @@ function installIfNeeded() {
       ? 'installing dependencies (npm install)…'
       : 'package-lock.json changed: npm install…',
   );
-  const result = run('npm', ['install', '--no-audit', '--no-fund']);
+  for (const note of installNotes()) say(note);
+  const result = await run('npm', ['install', '--no-audit', '--no-fund'], 'still installing dependencies');
   if (!result.ok) {
-    say(`npm install failed (${result.why}); fix the error above and run npm start again.`);
+    say(
+      `npm install failed (${result.why}) after ${duration(result.ms)}; fix the error above and run npm start again.`,
+    );
     process.exit(1);
   }
+  say(`dependencies installed in ${duration(result.ms)}.`);
   // npm leaves its marker alone when nothing changed; mark the check as done so it is not redone.
   if (existsSync(markerPath)) {
     const now = new Date();
@@ -104,7 +102,7 @@ function builtWith(indexTime) {
   }
 }
 
-function buildWebIfNeeded() {
+async function buildWebIfNeeded() {
   const built = mtime(join(DIST, 'index.html'));
   const sources = Math.max(...SOURCES.map((p) => newest(join(ROOT, p))));
   const wanted = buildSettingsKey();
@@ -131,14 +129,15 @@ function buildWebIfNeeded() {
   );
   // Build beside dist and swap at the end, so that a failed build leaves the old one in place.
   rmSync(BUILD_TMP, { recursive: true, force: true });
-  const result = run('npx', ['expo', 'export', '-p', 'web', '--output-dir', BUILD_TMP], {
-    ...WEB_EXPORT_ENV,
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-  });
+  const result = await run(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', BUILD_TMP],
+    'still building the web export',
+    { ...WEB_EXPORT_ENV, EXPO_NO_TELEMETRY: '1', CI: '1' },
+  );
   if (!result.ok || !existsSync(join(BUILD_TMP, 'index.html'))) {
     rmSync(BUILD_TMP, { recursive: true, force: true });
-    say(`the web export failed (${result.why}); see the messages above.`);
+    say(`the web export failed (${result.why}) after ${duration(result.ms)}; see the messages above.`);
     say(
       built === undefined
         ? 'the service starts anyway; "/" will say that the web build is missing.'
@@ -149,11 +148,12 @@ function buildWebIfNeeded() {
   rmSync(DIST, { recursive: true, force: true });
   renameSync(BUILD_TMP, DIST);
   writeFileSync(SETTINGS_FILE, JSON.stringify({ key: wanted, index: mtime(join(DIST, 'index.html')) }));
-  say('web export built into dist/.');
+  say(`web export built into dist/ in ${duration(result.ms)}.`);
 }
 
 function startService() {
   const port = process.env.PORT || '8080';
+  say('starting the content service…');
   const tsx = join(ROOT, 'node_modules', '.bin', isWindows ? 'tsx.cmd' : 'tsx');
   const child = spawn(tsx, [join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
@@ -172,6 +172,6 @@ function startService() {
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
 }
 
-installIfNeeded();
-buildWebIfNeeded();
+await installIfNeeded();
+await buildWebIfNeeded();
 startService();

@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 // Runs every test runner (logic, views, content service, browser) and prints one summary line:
 // "tests: N passed, N failed". With --checks it also runs the type check, the linter, the
-// dependency rules and the Android/iOS bundle exports, each counted as one test.
-import { spawnSync } from 'node:child_process';
+// dependency rules and the Android/iOS bundle exports, each counted as one test. Each step says
+// when it starts and how long it took; a missing Chromium is found before any test runs.
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+
+import { duration, installNotes, runStep } from './steps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -18,25 +20,24 @@ mkdirSync(out, { recursive: true });
 let passed = 0;
 let failed = 0;
 const report = [];
+const say = (line) => console.log(`[test] ${line}`);
 
-function run(cmd, cmdArgs, env = {}) {
+/** Runs one step; `quiet` names a step that prints little, which then says every half minute that it still runs. */
+async function run(cmd, cmdArgs, env = {}, quiet = undefined) {
   console.log(`\n$ ${[cmd, ...cmdArgs].join(' ')}`);
-  const r = spawnSync(cmd, cmdArgs, { stdio: 'inherit', env: { ...process.env, ...env } });
-  return r.status === 0;
+  return runStep(cmd, cmdArgs, { env, say, quiet });
+}
+
+/** Ends the run at once, still with the summary line. */
+function stop(line) {
+  say(line);
+  console.log('\n' + report.join('\n'));
+  console.log(`tests: ${passed} passed, ${failed} failed`);
+  process.exit(1);
 }
 
 function newer(a, b) {
   return statSync(a).mtimeMs > statSync(b).mtimeMs;
-}
-
-// Install what is missing.
-const lock = path.join(root, 'package-lock.json');
-const installed = path.join(root, 'node_modules', '.package-lock.json');
-if (!existsSync(installed) || newer(lock, installed)) {
-  if (!run('npm', ['install', '--no-audit', '--no-fund'])) {
-    console.log('npm install failed');
-    process.exit(1);
-  }
 }
 
 function findChromium() {
@@ -50,11 +51,47 @@ function findChromium() {
   return undefined;
 }
 
-function jest(name, config) {
+// The browser tests need Chromium: without it the run ends here, before minutes of other tests.
+const chromium = findChromium();
+if (!chromium) {
+  report.push("e2e: no chromium found (install Debian's chromium, or set CHROMIUM_PATH)");
+  failed++;
+  stop(
+    'no Chromium found, which the browser tests need: install it (apt-get install -y chromium) or set ' +
+      'CHROMIUM_PATH to its binary, then run npm test again. Nothing was run; the other runners also run ' +
+      'alone (npm run test:logic, npm run test:views).',
+  );
+}
+say(`browser tests will use ${chromium}.`);
+
+// Install what is missing.
+const lock = path.join(root, 'package-lock.json');
+const installed = path.join(root, 'node_modules', '.package-lock.json');
+if (!existsSync(installed) || newer(lock, installed)) {
+  say(
+    existsSync(installed)
+      ? 'package-lock.json changed: npm install…'
+      : 'installing dependencies (npm install)…',
+  );
+  for (const note of installNotes()) say(note);
+  const r = await run('npm', ['install', '--no-audit', '--no-fund'], {}, 'still installing dependencies');
+  if (!r.ok) {
+    report.push('npm install: FAILED');
+    failed++;
+    stop(
+      `npm install failed (${r.why}) after ${duration(r.ms)}; fix the error above and run npm test again.`,
+    );
+  }
+  say(`dependencies installed in ${duration(r.ms)}.`);
+}
+
+async function jest(name, config) {
   const file = path.join(out, `${name}.json`);
   rmSync(file, { force: true });
-  run('npx', ['jest', '-c', config, '--json', `--outputFile=${file}`]);
+  say(`${name} tests…`);
+  const { ms } = await run('npx', ['jest', '-c', config, '--json', `--outputFile=${file}`]);
   if (!existsSync(file)) {
+    say(`${name} tests did not run (${duration(ms)}).`);
     report.push(`${name}: did not run`);
     failed++;
     return;
@@ -63,41 +100,46 @@ function jest(name, config) {
   const broken = r.numRuntimeErrorTestSuites ?? 0;
   passed += r.numPassedTests;
   failed += r.numFailedTests + broken;
-  report.push(
-    `${name}: ${r.numPassedTests} passed, ${r.numFailedTests} failed${broken ? `, ${broken} suites failed to run` : ''}`,
-  );
+  const line = `${name}: ${r.numPassedTests} passed, ${r.numFailedTests} failed${broken ? `, ${broken} suites failed to run` : ''}`;
+  say(`${line} (${duration(ms)}).`);
+  report.push(line);
 }
 
-function check(name, cmd, cmdArgs, env) {
-  const ok = run(cmd, cmdArgs, env);
+async function check(name, cmd, cmdArgs, env, quiet) {
+  say(`${name}…`);
+  const { ok, ms } = await run(cmd, cmdArgs, env, quiet);
   if (ok) passed++;
   else failed++;
+  say(`${name}: ${ok ? 'ok' : 'FAILED'} (${duration(ms)}).`);
   report.push(`${name}: ${ok ? 'ok' : 'FAILED'}`);
   return ok;
 }
 
-jest('logic', 'jest.node.config.js');
-jest('views', 'jest.config.js');
-if (existsSync('server/jest.config.js')) jest('service', 'server/jest.config.js');
+await jest('logic', 'jest.node.config.js');
+await jest('views', 'jest.config.js');
+if (existsSync('server/jest.config.js')) await jest('service', 'server/jest.config.js');
 
 // Browser tests run on fresh web exports served by the local content service.
-const chromium = findChromium();
-if (!chromium) {
-  report.push("e2e: no chromium found (install Debian's chromium, or set CHROMIUM_PATH)");
-  failed++;
-} else {
+{
   // The browser tests' own export (npm start's dist/ stays as it is), with a 2-second sandbox
   // video so that the comment flows do not wait 15 seconds.
   const webRoot = path.join(out, 'e2e-web');
-  const web = check('web export', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', webRoot], {
-    ...createRequire(import.meta.url)('./web_export_env.cjs').WEB_EXPORT_ENV,
-    CI: '1',
-    AD_SANDBOX_SECONDS: '2',
-  });
+  const web = await check(
+    'web export',
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', webRoot],
+    {
+      ...createRequire(import.meta.url)('./web_export_env.cjs').WEB_EXPORT_ENV,
+      CI: '1',
+      AD_SANDBOX_SECONDS: '2',
+    },
+    'still building the web export',
+  );
   if (web) {
     const file = path.join(out, 'e2e.json');
     rmSync(file, { force: true });
-    run('npx', ['playwright', 'test', '--reporter=list,json'], {
+    say('browser tests…');
+    const { ms } = await run('npx', ['playwright', 'test', '--reporter=list,json'], {
       CHROMIUM_PATH: chromium,
       PLAYWRIGHT_JSON_OUTPUT_NAME: file,
       E2E_WEB_ROOT: webRoot,
@@ -109,8 +151,10 @@ if (!chromium) {
         (s.unexpected ?? 0) + ((s.expected ?? 0) + (s.unexpected ?? 0) + (s.flaky ?? 0) === 0 ? 1 : 0);
       passed += ok;
       failed += bad;
+      say(`e2e: ${ok} passed, ${bad} failed (${duration(ms)}).`);
       report.push(`e2e: ${ok} passed, ${bad} failed`);
     } else {
+      say(`browser tests did not run (${duration(ms)}).`);
       report.push('e2e: did not run');
       failed++;
     }
@@ -118,13 +162,17 @@ if (!chromium) {
 }
 
 if (withChecks) {
-  check('type check', 'npx', ['tsc', '--noEmit']);
-  check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-  check('import rules', 'npx', ['depcruise', 'src', 'index.ts', '--config', '.dependency-cruiser.cjs']);
+  await check('type check', 'npx', ['tsc', '--noEmit']);
+  await check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+  await check('import rules', 'npx', ['depcruise', 'src', 'index.ts', '--config', '.dependency-cruiser.cjs']);
   for (const p of ['android', 'ios']) {
-    check(`${p} export`, 'npx', ['expo', 'export', '-p', p, '--output-dir', path.join(out, `export-${p}`)], {
-      CI: '1',
-    });
+    await check(
+      `${p} export`,
+      'npx',
+      ['expo', 'export', '-p', p, '--output-dir', path.join(out, `export-${p}`)],
+      { CI: '1' },
+      `still building the ${p} export`,
+    );
   }
 }
 
