@@ -3,7 +3,7 @@ import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { ApcError } from '../apc/ext/error';
 import { JsonParse, decodeJson, type JsonValue } from '../apc/ext/json';
 import { HashSting, paramText, queryEncode } from '../apc/ext/string';
-import type { Config } from '../models/config';
+import type { Config, HeaderValue } from '../models/config';
 import type { Settings } from '../platform/settings_defaults';
 import { type LogWrite, RequestLog } from './requestLog';
 
@@ -11,6 +11,9 @@ export type ParamValue = string | number | bigint | boolean | null | undefined;
 export type Params = Map<string, ParamValue> | Record<string, ParamValue>;
 
 export const REQUEST_TIMEOUT_MS = 15000;
+
+/** The code of a refused time stamp or once code. */
+const BAD_TIMESTAMP = 1002;
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -83,11 +86,24 @@ export interface RequestDeps {
   readonly log?: LogWrite | null;
 }
 
+/**
+ * Whether an answer refuses the call's time stamp as out of the service's window (not the
+ * once code, whose refusal means the call was already taken).
+ */
+function staleStamp(code: number, message: string | undefined): boolean {
+  return code === BAD_TIMESTAMP && message !== undefined && message.includes('过期');
+}
+
 /** The one door to the content API: common fields, signature, envelope. */
 export class Request {
   readonly client: AxiosInstance;
   private readonly _settings: RequestDeps['settings'];
   private readonly _user: Caller;
+  /**
+   * How far the service's clock is ahead of the device's, in ms: learnt from the first answer
+   * that refused a time stamp as out of its window, and kept for the run.
+   */
+  private _clockOffsetMs = 0;
 
   constructor(
     readonly config: Config,
@@ -159,11 +175,40 @@ export class Request {
     return out + '}';
   }
 
+  /** How far the service's clock is ahead of the device's, as learnt (0 until then). */
+  get clockOffsetMs(): number {
+    return this._clockOffsetMs;
+  }
+
+  /** The common fields of a call (a fresh map), their time stamp on the service's clock. */
+  get requestHeader(): Map<string, HeaderValue> {
+    const header = this.config.requestHeader;
+    if (this._clockOffsetMs !== 0 && header.has('timestamp')) {
+      header.set('timestamp', Math.floor((Date.now() + this._clockOffsetMs) / 1000));
+    }
+    return header;
+  }
+
+  /**
+   * Learns the service's clock from an answer that refused the time stamp `sent`: its Date
+   * header. True when the time stamp written now would differ from the one refused.
+   */
+  private _learnClock(headers: unknown, sent: ParamValue): boolean {
+    const date = (headers as { date?: unknown } | undefined)?.date;
+    const serviceMs = typeof date === 'string' ? Date.parse(date) : NaN;
+    if (!Number.isFinite(serviceMs)) return false;
+    // The header counts whole seconds: the middle of its second is the best guess.
+    const offset = serviceMs + 500 - Date.now();
+    if (Math.floor((Date.now() + offset) / 1000) === sent) return false;
+    this._clockOffsetMs = offset;
+    return true;
+  }
+
   /** The complete, signed parameters of a call. */
   async mapParam(param?: Params): Promise<Map<string, ParamValue>> {
     if (!this.config.loaded) await this.config.loadDeviceInfo();
     // The header is made afresh for each call: this call's own map to complete.
-    const map: Map<string, ParamValue> = this.config.requestHeader;
+    const map: Map<string, ParamValue> = this.requestHeader;
     const user = this._user;
     map.set('userid', user.userid ?? '');
     map.set('login_token', user.usertoken ?? '');
@@ -172,29 +217,48 @@ export class Request {
     return map;
   }
 
-  /** Posts a call and unwraps its envelope; completes with the whole decoded answer. */
+  /**
+   * Posts a call and unwraps its envelope; completes with the whole decoded answer. A call
+   * whose time stamp the service refused as out of its window (a wrong device clock) is sent
+   * once more, with a new once code and the time stamp on the service's clock: the refused
+   * call had no effect, so this is safe for writes too.
+   */
   async loadJson(path: string, param?: Params): Promise<JsonValue> {
     const baseUrl = this.config.baseUrl;
     this.client.defaults.baseURL = baseUrl;
     this.client.defaults.headers.post['Content-Type'] = 'application/json; charset=utf-8';
-    const map = await this.mapParam(param);
+    const exempt = HashSting.isIgnoreBlock(baseUrl, [this._settings.wechatOAuthBaseUrl]);
+    for (let attempt = 0; ; attempt++) {
+      const map = await this.mapParam(param);
+      const { value, headers } = await this._post(path, map);
+      if (exempt) return value;
+      const code = JsonParse.parseInt('code', value) ?? 1;
+      const message = JsonParse.parseString('message', value);
+      if (code === 1) return value;
+      if (attempt === 0 && staleStamp(code, message) && this._learnClock(headers, map.get('timestamp'))) {
+        continue;
+      }
+      throw new ApcError(message);
+    }
+  }
+
+  /** Posts one signed map; the decoded answer and its headers. */
+  private async _post(path: string, map: Map<string, ParamValue>): Promise<{ value: JsonValue; headers: unknown }> {
     let body: unknown;
+    let headers: unknown;
     try {
       const secrets = [map.get('login_token'), this._user.usertoken].map((v) =>
         typeof v === 'string' ? v : undefined,
       );
       const response = await this.client.post(path, this._body(map), { paramMap: map, secrets });
       body = response.data;
+      headers = response.headers;
     } catch (e) {
       if (e instanceof AxiosError) throw new ApcError(e.message ?? '');
       throw e;
     }
     const value: JsonValue =
       typeof body === 'string' && body.length > 0 ? decodeJson(body) : (body as JsonValue);
-    if (HashSting.isIgnoreBlock(baseUrl, [this._settings.wechatOAuthBaseUrl])) return value;
-    const code = JsonParse.parseInt('code', value) ?? 1;
-    const message = JsonParse.parseString('message', value);
-    if (code === 1) return value;
-    throw new ApcError(message);
+    return { value, headers };
   }
 }

@@ -8,7 +8,7 @@ import { WebPageState } from './web_page_state';
 
 const SITE = 'http://127.0.0.1:8080';
 const host = {
-  config: { requestHeader: new Map<string, string | number>([['app_name', 'Tavoren']]) },
+  request: { requestHeader: new Map<string, string | number>([['app_name', 'Tavoren']]) },
   user: { userid: '12345678' },
   platform: { settings: { agreementBaseUrl: SITE } },
 };

@@ -2,7 +2,8 @@ import { decodeJson, encodeJson, JsonParse, type JsonValue } from '../ext/json';
 
 /** What the web page reads of the app: the request fields, the signed-in user, the agreement site. */
 export interface WebPageHost {
-  readonly config: { readonly requestHeader: Map<string, string | number> };
+  /** The request client's common fields: their time stamp on the service's clock, as the calls'. */
+  readonly request: { readonly requestHeader: Map<string, string | number> };
   readonly user: { readonly userid?: string };
   readonly platform: { readonly settings: { readonly agreementBaseUrl: string } };
 }
@@ -66,7 +67,7 @@ export class WebPageState {
 
   /** The cookie statements: the request fields (fresh once code and timestamp) and "userid". */
   get _cookie(): string {
-    const fields = this.host.config.requestHeader;
+    const fields = this.host.request.requestHeader;
     fields.set('userid', this.host.user.userid ?? '');
     const lines: string[] = [];
     for (const [key, value] of fields)
