@@ -3,11 +3,23 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { AdManager } from './apc/ad/adManager';
+import { CSJManager } from './apc/ad/csjManager';
 import { toColor } from './apc/ext/color';
+import type { Ctx } from './apc/ext/context';
+import type { PageNavigator } from './apc/kit/page_nav_context';
+import { startUpOf } from './load_config';
 import { TOAST_MS } from './platform/overlay';
 import type { AppPlatform } from './platform/types';
 import { IDKEY } from './models/IDKEY';
+import { RootState } from './models/root_state';
+import { TE } from './models/TE';
 import { MyApp } from './main';
+import { SQCommentModel } from './shequ/model/sq_comment_model';
+import { SQPostModel } from './shequ/model/sq_post_model';
+import { _CellStyle, keyComments, rowKey } from './shequ/page/sq_post_info_page';
+import { postOpener } from './shequ/page/sq_post_opener';
+import { postOpener as webOpener, providePostOpener } from './shequ/page/sq_post_opener_entry.web';
 import { createNodePlatform } from './testing/node_platform';
 import { setWindow } from './testing/kit_frame';
 import { createKeyValueStore } from './testing/node_kv_store';
@@ -24,7 +36,6 @@ beforeEach(async () => {
   platform = createNodePlatform({ rootDir, settings: { apiBaseUrl: 'http://127.0.0.1:9/api/' } });
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
-  IDKEY.isAgree = false;
 });
 afterEach(async () => {
   // The test library unmounts the root, which ends its retry chain.
@@ -39,11 +50,18 @@ async function storedConsent(): Promise<boolean> {
   return (await kv.openBox('db')).get('xy_agree', false);
 }
 
-async function launch() {
+async function launch(on: AppPlatform = platform) {
   const started = Date.now();
-  await render(<MyApp platform={() => platform} />);
+  await render(<MyApp platform={() => on} />);
   expect(screen.getByTestId('launch-page')).toBeTruthy();
   return started;
+}
+
+/** The consent an earlier launch kept in the store. */
+async function storeConsent() {
+  const kv = createKeyValueStore();
+  await kv.init(await platform.dirs.documents());
+  await (await kv.openBox('db')).put('xy_agree', true);
 }
 
 const agreeButton = () => screen.getByRole('button', { name: '同意' });
@@ -91,9 +109,7 @@ describe('launch page and consent dialog', () => {
   });
 
   it('a stored consent skips the dialog', async () => {
-    const kv = createKeyValueStore();
-    await kv.init(await platform.dirs.documents());
-    await (await kv.openBox('db')).put('xy_agree', true);
+    await storeConsent();
     await launch();
     await screen.findByTestId('tab-shell', {}, { timeout: 3000 });
     expect(IDKEY.isAgree).toBe(true);
@@ -101,9 +117,7 @@ describe('launch page and consent dialog', () => {
   });
 
   it('with a stored consent the start-up runs during the wait, and the shell comes once it is over', async () => {
-    const kv = createKeyValueStore();
-    await kv.init(await platform.dirs.documents());
-    await (await kv.openBox('db')).put('xy_agree', true);
+    await storeConsent();
     const started = await launch();
     // The closed port fails the sign-in at once: logged during the wait, the shell held back.
     await waitFor(() => expect(logs).toContain('❎启动接口报错，直接显示tab2'), { timeout: 3000 });
@@ -135,9 +149,7 @@ describe('launch page and consent dialog', () => {
 
 describe('tab shell', () => {
   it('builds its state once, though start-up sends false again on a later run', async () => {
-    const kv = createKeyValueStore();
-    await kv.init(await platform.dirs.documents());
-    await (await kv.openBox('db')).put('xy_agree', true);
+    await storeConsent();
     await launch();
     await screen.findByTestId('tab-shell', {}, { timeout: 3000 });
     await act(async () => IDKEY.launching.add(false));
@@ -155,5 +167,77 @@ describe('tab shell', () => {
     expect(screen.getByTestId('image:sq/bar4_sel')).toBeTruthy();
     // The pages between were never built.
     expect(screen.queryAllByTestId('section-bar', { includeHiddenElements: true })).toHaveLength(1);
+  });
+});
+
+describe('two app roots made one after the other', () => {
+  /** A navigator whose pages stay open: a post opened through it stays opened. */
+  const openNav = (): PageNavigator & { pushes: number } => ({
+    pushes: 0,
+    depth: 0,
+    push() {
+      this.pushes++;
+      return new Promise(() => {});
+    },
+    pop() {},
+  });
+  const post = SQPostModel.fromMap({ id: 'p1', title: 't' });
+  const twin = SQCommentModel.fromMap({ id: 'c' });
+  const spareKey = (root: RootState) =>
+    rowKey(
+      keyComments(
+        [new TE(_CellStyle.com, SQCommentModel.fromMap({ id: 'c' })), new TE(_CellStyle.com, twin)],
+        root,
+      )[1],
+      1,
+    );
+
+  it('share no state: consent, launch, ads, opened posts, spare keys, opener', async () => {
+    await storeConsent();
+    const first = await render(<MyApp platform={() => platform} />);
+    await screen.findByTestId('tab-shell', {}, { timeout: 3000 });
+    const a = RootState.current();
+    const ctxA = { root: a, platform, nav: openNav() } as unknown as Ctx;
+    expect(IDKEY.isAgree).toBe(true);
+    expect(startUpOf(a).launch).toBe('started');
+    await act(() => AdManager.initSDK(ctxA));
+    AdManager.showVideo(() => {});
+    expect(AdManager._playing).toBe(true);
+    void postOpener.show(ctxA, post);
+    expect(spareKey(a)).toBe('com#1');
+    providePostOpener(ctxA, { show: async () => 'first root' });
+    await first.unmount();
+    platform.ads.sandbox?.dispose();
+    expect(a.disposed).toBe(true);
+    expect(startUpOf(a).run).toBe('stopped');
+
+    // The next root, over a store without the consent.
+    const otherDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavoren-root-'));
+    try {
+      const other = createNodePlatform({
+        rootDir: otherDir,
+        settings: { apiBaseUrl: 'http://127.0.0.1:9/api/' },
+      });
+      await launch(other);
+      await screen.findByTestId('consent-dialog', {}, { timeout: 3000 });
+      const b = RootState.current();
+      expect(b).not.toBe(a);
+      expect(IDKEY.isAgree).toBe(false);
+      expect(IDKEY.launching).not.toBe(a.launching);
+      expect(IDKEY.routeObserver).not.toBe(a.routeObserver);
+      expect([startUpOf(b).launch, startUpOf(b).run]).toEqual(['starting', 'idle']);
+      expect(AdManager._playing).toBe(false);
+      expect(CSJManager.stateIn(b)._bridge).toBeUndefined();
+      const ctxB = { root: b, platform: other, nav: openNav() } as unknown as Ctx;
+      void postOpener.show(ctxB, post);
+      expect((ctxB.nav as ReturnType<typeof openNav>).pushes).toBe(1);
+      expect(spareKey(b)).toBe('com#1');
+      let opened: unknown = 'waiting';
+      void webOpener.show(ctxB, post).then((r) => (opened = r));
+      await act(async () => {});
+      expect(opened).toBe('waiting');
+    } finally {
+      await fs.rm(otherDir, { recursive: true, force: true });
+    }
   });
 });

@@ -5,9 +5,8 @@ import { AppFrame } from './apc/kit/app_frame';
 import { LaunchPage } from './apc/kit/launchPage';
 import { StackPageNavigator } from './apc/kit/page_navigator';
 import { type Ctx, useCtx } from './apc/ext/context';
-import { createStartUp, preInitAnalytics } from './load_config';
+import { preInitAnalytics, startUpOf } from './load_config';
 import type { StartUp } from './models/start_up';
-import { IDKEY } from './models/IDKEY';
 import { createAppPlatform } from './platform/app_platform';
 import { OverlayController } from './platform/overlay';
 import { makeStatusBarTransparent } from './platform/status_bar';
@@ -18,29 +17,13 @@ import { Services, makeCtx } from './services';
 import { postOpener } from './shequ/page/sq_post_opener_entry';
 import { TabPage2 } from './tab_page_entry';
 
-/** The launch page until start-up is over, then the tab shell for good. */
+/** The launch page until start-up is over, then the tab shell for good (only false is ever sent). */
 function Home({ startUp, launchedAt }: { startUp: StartUp<Ctx>; launchedAt?: number }) {
   const ctx = useCtx();
-  const launching = useStream(IDKEY.launching, true);
-  const [started, setStarted] = useState(false);
-  if (!launching && !started) setStarted(true);
-  if (started || !launching) return <TabPage2 />;
-  return <LaunchPage shownAt={launchedAt} ready={() => void startUp.loadConfig(ctx, true)} />;
-}
-
-/**
- * With the consent stored, the start-up begins as soon as the root has read it (the launch page
- * reads it again after its first frame, for its dialog and its hand-over).
- */
-function beginOnStoredConsent(ctx: Ctx, startUp: StartUp<Ctx>): void {
-  ctx.db.then(
-    (box) => {
-      if (!box.get('xy_agree', false)) return;
-      IDKEY.isAgree = true;
-      startUp.begin(ctx);
-    },
-    // The launch page reads the store too, and stays up if it cannot.
-    () => undefined,
+  const launching = useStream(ctx.root.launching, startUp.launch === 'starting');
+  if (!launching) return <TabPage2 />;
+  return (
+    <LaunchPage startUp={startUp} shownAt={launchedAt} ready={() => void startUp.loadConfig(ctx, true)} />
   );
 }
 
@@ -58,18 +41,19 @@ export function MyApp({ platform, launchedAt }: MyAppProps = {}) {
     // The app start: before the first build.
     makeStatusBarTransparent();
     preInitAnalytics(ctx);
-    const startUp = createStartUp();
-    beginOnStoredConsent(ctx, startUp);
-    return { services, ctx, startUp, navigator: new StackPageNavigator(IDKEY.routeObserver) };
+    const startUp = startUpOf(ctx.root);
+    // With the consent stored, the start-up begins as soon as the root has read it.
+    startUp.start(ctx);
+    return { services, ctx, startUp, navigator: new StackPageNavigator(ctx.root.routeObserver) };
   });
   const { services, ctx, startUp, navigator } = app;
   useEffect(
     () => () => {
-      startUp.stop();
+      // The root's state ends with the registry: the start-up stops, the ads stop listening.
       ctx.overlay.dispose();
       services.dispose();
     },
-    [services, ctx, startUp],
+    [services, ctx],
   );
   const exited = useSelect(ctx.platform.exit, (e) => e.exited);
   const appName = ctx.platform.settings.appName;

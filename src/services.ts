@@ -1,6 +1,7 @@
 import type { Ctx } from './apc/ext/context';
 import { Config } from './models/config';
 import { OBS } from './models/OBS';
+import { RootState } from './models/root_state';
 import { User } from './models/user';
 import type { OverlayController } from './platform/overlay';
 import type { AppPlatform, KeyValueBox } from './platform/types';
@@ -10,10 +11,13 @@ import { SQHomeModel } from './shequ/model/sq_home_model';
 
 /**
  * The app's service registry: one instance of each service, made on its first lookup and kept
- * for the life of the app. Built from a platform bundle so that the logic runs under Node too.
- * Each service gets what it uses through its constructor; none holds the registry.
+ * for the life of the app, and the root's own state (`root`), made with the registry. Built from
+ * a platform bundle so that the logic runs under Node too. Each service gets what it uses
+ * through its constructor; none holds the registry.
  */
 export class Services {
+  /** The state of the app root this registry serves; it ends with the registry. */
+  readonly root = new RootState();
   private _db?: Promise<KeyValueBox>;
   private _config?: Config;
   private _user?: User;
@@ -42,6 +46,7 @@ export class Services {
     return (this._config ??= new Config(this.platform.settings.apiBaseUrl, {
       platform: this.platform,
       db: () => this.db,
+      agreed: () => this.root.isAgree,
     }));
   }
 
@@ -70,8 +75,9 @@ export class Services {
     return (this._sqHome ??= new SQHomeModel());
   }
 
-  /** Ends the notifiers that were made; called when the app's root goes away. */
+  /** Ends the notifiers that were made and the root's state; called when the app's root goes away. */
   dispose(): void {
+    this.root.dispose();
     this._config?.dispose();
     this._user?.dispose();
     this._obs?.dispose();
@@ -94,6 +100,7 @@ export function makeCtx(services: Services, overlay: OverlayController, extras: 
     overlay,
     platform: services.platform,
     postOpener: extras.postOpener,
+    root: services.root,
     nav: undefined,
     get db() {
       return services.db;

@@ -174,7 +174,7 @@ export interface PostBodyEntry {
 /** What opens a post's page from a record. */
 export interface PostOpenerEntry {
   postOpener: PostOpener<SQPostModel, Ctx>;
-  providePostOpener(opener: PostOpener<SQPostModel, Ctx>): void;
+  providePostOpener(ctx: Ctx, opener: PostOpener<SQPostModel, Ctx>): void;
 }
 
 export type SplitBuilds = [

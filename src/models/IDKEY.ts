@@ -1,15 +1,25 @@
-import { RouteObserver } from '../platform/route_observer';
-import { StreamController } from '../platform/stream';
+import type { RouteObserver } from '../platform/route_observer';
+import type { StreamController } from '../platform/stream';
+import { RootState } from './root_state';
 
 /**
- * App-wide start-up state. A leaf module, so that anything may read the consent flag without
- * an import cycle.
+ * The start-up state under its system names, spoken for the current app root (each root holds
+ * its own, in its `RootState`). Code that has a context reads its own root through it instead.
  */
 export const IDKEY = {
   /** The user has consented to the terms. */
-  isAgree: false,
+  get isAgree(): boolean {
+    return RootState.current().isAgree;
+  },
+  set isAgree(value: boolean) {
+    RootState.current().isAgree = value;
+  },
   /** Launch state: the start-up sequence sends false once start-up is over. */
-  launching: new StreamController<boolean>(),
+  get launching(): StreamController<boolean> {
+    return RootState.current().launching;
+  },
   /** The navigator's one observer. */
-  routeObserver: new RouteObserver(),
+  get routeObserver(): RouteObserver {
+    return RootState.current().routeObserver;
+  },
 };

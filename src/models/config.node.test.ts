@@ -4,10 +4,8 @@ import { randomInt } from '../apc/ext/number';
 import { ANDROID_KEYS, HEADER_KEYS } from '../testing/header_keys';
 import { makeTestServices, tempDir } from '../testing/node_services';
 import { onceCode } from './config';
-import { IDKEY } from './IDKEY';
 
 beforeEach(() => {
-  IDKEY.isAgree = false;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -37,8 +35,12 @@ describe('requestHeader', () => {
     ['android', false, [...HEADER_KEYS, ...ANDROID_KEYS], '0000000000'],
     ['android', true, [...HEADER_KEYS, ...ANDROID_KEYS], 'f00dfeed12345678'],
   ] as const)('on %s with consent %s has the right keys and device id', async (os, agree, keys, deviceId) => {
-    IDKEY.isAgree = agree;
-    const s = await makeTestServices({ os, androidId: 'f00dfeed12345678', iosVendorId: 'AAAA-BBBB' });
+    const s = await makeTestServices({
+      os,
+      androidId: 'f00dfeed12345678',
+      iosVendorId: 'AAAA-BBBB',
+      agreed: agree,
+    });
     await s.config.loadDeviceInfo();
     const h = s.config.requestHeader;
     expect([...h.keys()]).toEqual(keys);
@@ -71,8 +73,7 @@ describe('loadDeviceInfo', () => {
   });
 
   it('fails on iOS without a vendor id and a stored uuid, and stays unloaded', async () => {
-    IDKEY.isAgree = true;
-    const s = await makeTestServices({ os: 'ios', iosVendorId: null });
+    const s = await makeTestServices({ os: 'ios', iosVendorId: null, agreed: true });
     await expect(s.config.loadDeviceInfo()).rejects.toThrow('No identifier for the vendor');
     expect(s.config.loaded).toBe(false);
   });
@@ -80,10 +81,10 @@ describe('loadDeviceInfo', () => {
 
 describe('_keychainUID', () => {
   it('stores the vendor id compacted and lower-cased, and keeps it when the vendor id changes', async () => {
-    IDKEY.isAgree = true;
     const root = await tempDir();
     const first = await makeTestServices({
       rootDir: root,
+      agreed: true,
       os: 'ios',
       iosVendorId: '6F1C0C2A-3B4D-4E5F-8A9B-0C1D2E3F4A5B',
     });
@@ -92,6 +93,7 @@ describe('_keychainUID', () => {
     // A later start of the app with another vendor id reads the stored one from disk.
     const again = await makeTestServices({
       rootDir: root,
+      agreed: true,
       os: 'ios',
       iosVendorId: '11111111-2222-3333-4444-555555555555',
     });

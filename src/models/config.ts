@@ -1,7 +1,6 @@
 import { randomInt } from '../apc/ext/number';
 import { ChangeNotifier } from '../platform/notifier';
 import type { AppPlatform, KeyValueBox } from '../platform/types';
-import { IDKEY } from './IDKEY';
 
 export type HeaderValue = string | number;
 
@@ -21,6 +20,8 @@ export interface ConfigDeps {
   readonly platform: Pick<AppPlatform, 'os' | 'settings' | 'device' | 'packageInfo'>;
   /** The local store's box; asked for only when the iOS device id is first needed. */
   readonly db: () => Promise<KeyValueBox>;
+  /** The user has consented (the device's identifiers are read only then). */
+  readonly agreed: () => boolean;
 }
 
 /** Who is calling the content API: the app, its version and the device. */
@@ -34,12 +35,14 @@ export class Config extends ChangeNotifier {
   deviceId?: string;
   private readonly _platform: ConfigDeps['platform'];
   private readonly _db: ConfigDeps['db'];
+  private readonly _agreed: ConfigDeps['agreed'];
 
   constructor(baseUrl: string, deps: ConfigDeps) {
     super();
     this.baseUrl = baseUrl;
     this._platform = deps.platform;
     this._db = deps.db;
+    this._agreed = deps.agreed;
   }
 
   /** The common fields of every request, read as they are now. */
@@ -67,7 +70,7 @@ export class Config extends ChangeNotifier {
 
   async loadDeviceInfo(): Promise<void> {
     this._loadPackageInfo().catch((e) => console.log('package info failed', e));
-    if (IDKEY.isAgree) {
+    if (this._agreed()) {
       const { os, device } = this._platform;
       if (os === 'ios') {
         this.vendorId = (await device.iosVendorId()) ?? undefined;

@@ -2,29 +2,23 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import { startServer, type RunningService } from '../../server/src/app';
-import { SandboxAnalytics } from '../platform/analytics';
-import type { Subscription } from '../platform/stream';
-import { waitFor } from '../testing/async_checks';
-import { makeTestServices, tempDir } from '../testing/node_services';
-import { IDKEY } from './IDKEY';
 import dayjs from 'dayjs';
 
-import { StartUp, type StartCtx } from './start_up';
+import { startServer, type RunningService } from '../../server/src/app';
+import { SandboxAnalytics } from '../platform/analytics';
+import type { Services } from '../services';
+import { tick, waitFor } from '../testing/async_checks';
+import { makeTestServices, tempDir } from '../testing/node_services';
+import { LAUNCH_WAIT_MS, type LaunchState, type RunState, StartUp, type StartCtx } from './start_up';
 
 let service: RunningService;
 let dir: string;
-let launched: boolean[];
-let sub: Subscription;
 
 beforeAll(async () => {
   dir = await tempDir('tavoren-start-');
   service = await startServer({ dbPath: path.join(dir, 'content.db'), port: 0, testMode: true });
-  launched = [];
-  sub = IDKEY.launching.listen((v) => launched.push(v));
 });
 afterAll(async () => {
-  sub.cancel();
   await service.close();
   await fs.rm(dir, { recursive: true, force: true });
 });
@@ -38,25 +32,45 @@ async function faults(rules: object[]) {
   expect(r.ok).toBe(true);
 }
 
+type TestCtx = StartCtx & { services: Services };
+
+/** The start-up's context over a registry, as the app root makes it. */
+function ctxOf(services: Services, serviceUser: StartCtx['serviceUser'] = services.serviceUser): TestCtx {
+  return { services, platform: services.platform, serviceUser, root: services.root, db: services.db };
+}
+
 let logs: string[];
+let launched: boolean[];
 let analytics: SandboxAnalytics;
-let ctx: StartCtx & { services: Awaited<ReturnType<typeof makeTestServices>> };
+let ctx: TestCtx;
 let adsStarted: number;
 let startUp: StartUp<StartCtx>;
 const RETRY = 150;
 
+/** A registry whose root has the user's consent, and what its launch stream carries. */
+async function agreedServices(): Promise<Services> {
+  const services = await makeTestServices({ apiBase: `${service.url}api/`, analytics, agreed: true });
+  services.root.launching.listen((v) => launched.push(v));
+  return services;
+}
+
+/** The consent kept in the store by an earlier launch. */
+async function storeConsent(services: Services) {
+  await (await services.db).put('xy_agree', true);
+}
+
 beforeEach(async () => {
   logs = [];
-  launched.length = 0;
+  launched = [];
   jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
   analytics = new SandboxAnalytics();
-  const services = await makeTestServices({ apiBase: `${service.url}api/`, analytics });
-  ctx = { services, platform: services.platform, serviceUser: services.serviceUser };
+  ctx = ctxOf(await agreedServices());
   adsStarted = 0;
   startUp = new StartUp<StartCtx>({ startAds: () => void adsStarted++, retryMs: RETRY });
-  IDKEY.isAgree = true;
 });
 afterEach(async () => {
+  startUp.stop();
+  ctx.services.dispose();
   await faults([]);
   jest.restoreAllMocks();
 });
@@ -66,7 +80,7 @@ const fullInits = () => analytics.inits.filter((i) => !i.preInit).length;
 
 describe('start-up sequence', () => {
   it('without consent ends the process with code 0 and sends nothing', async () => {
-    IDKEY.isAgree = false;
+    ctx.root.isAgree = false;
     await startUp.loadConfig(ctx, true);
     expect(ctx.platform.exit.code).toBe(0);
     expect(analytics.inits).toEqual([]);
@@ -133,6 +147,11 @@ describe('start-up sequence', () => {
 });
 
 describe('start-up begun during the launch wait', () => {
+  beforeEach(async () => {
+    await storeConsent(ctx.services);
+    ctx.root.isAgree = false;
+  });
+
   it('signs in and loads ahead, but ends the launch only when the wait is over', async () => {
     const order: string[] = [];
     startUp = new StartUp<StartCtx>({
@@ -140,7 +159,7 @@ describe('start-up begun during the launch wait', () => {
       afterSignIn: () => void order.push(`ahead ${ctx.services.user.userid ? 'signed in' : 'guest'}`),
       retryMs: RETRY,
     });
-    startUp.begin(ctx);
+    startUp.start(ctx);
     await waitFor(() => order.length === 1, 3000, 'the sign-in');
     expect(order).toEqual(['ahead signed in']);
     await new Promise((r) => setTimeout(r, 50));
@@ -161,11 +180,11 @@ describe('start-up begun during the launch wait', () => {
       afterSignIn: () => void ahead.push(ctx.services.user.userid ?? ''),
       retryMs: RETRY,
     });
-    startUp.begin(ctx);
-    startUp.begin(ctx);
+    startUp.start(ctx);
+    startUp.start(ctx);
     await waitFor(() => ahead.length === 1, 3000, 'the sign-in');
     await new Promise((r) => setTimeout(r, 50));
-    startUp.begin(ctx);
+    startUp.start(ctx);
     expect(ahead[0]).toMatch(/\S/);
     expect(launched).toEqual([]);
     await startUp.loadConfig(ctx, true);
@@ -177,7 +196,7 @@ describe('start-up begun during the launch wait', () => {
 
   it('a first failure logs at once, shows the shell once the wait is over, and the chain goes on', async () => {
     await faults([{ path: 'user/guest_login', kind: 'http500', times: 2 }]);
-    startUp.begin(ctx);
+    startUp.start(ctx);
     await waitFor(() => logs.includes('❎启动接口报错，直接显示tab2'), 3000, 'the first failure');
     await waitFor(() => retryLines().length >= 1, 3000, 'a retry');
     expect(launched).toEqual([]);
@@ -188,18 +207,186 @@ describe('start-up begun during the launch wait', () => {
   });
 
   it('without consent the hand-over exits as before', async () => {
-    IDKEY.isAgree = false;
+    ctx.root.isAgree = false;
     await startUp.loadConfig(ctx, true);
     expect(ctx.platform.exit.code).toBe(0);
     expect(analytics.inits).toEqual([]);
   });
 
   it('a root that goes during the wait ends the begun run without a hand-over', async () => {
-    startUp.begin(ctx);
+    startUp.start(ctx);
     await waitFor(() => ctx.services.user.userid !== '', 3000, 'the sign-in');
     startUp.stop();
     await new Promise((r) => setTimeout(r, 50));
     expect(launched).toEqual([]);
     expect(adsStarted).toBe(0);
+  });
+});
+
+describe('start-up states', () => {
+  /** A sign-in the test answers itself, so that each state holds until the test moves on. */
+  function heldSignIn() {
+    const calls: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    const serviceUser = {
+      login: () => new Promise<void>((resolve, reject) => calls.push({ resolve, reject })),
+      updateUserInfo: async () => {},
+    };
+    return { serviceUser, calls };
+  }
+
+  type Step = 'begin' | 'handOver' | 'succeed' | 'fail' | 'retry' | 'stop';
+  // steps, then the launch and run states after each, and the values sent on the launch stream
+  const cases: [string, Step[], [LaunchState, RunState][], boolean[]][] = [
+    [
+      'the hand-over runs the sequence, a success ends the launch',
+      ['handOver', 'succeed'],
+      [
+        ['starting', 'running'],
+        ['started', 'done'],
+      ],
+      [false],
+    ],
+    [
+      'the first failure ends the launch at once, the retry succeeds and sends false again',
+      ['handOver', 'fail', 'retry', 'succeed'],
+      [
+        ['starting', 'running'],
+        ['started', 'waitingToRetry'],
+        ['started', 'running'],
+        ['started', 'done'],
+      ],
+      [false, false],
+    ],
+    [
+      'begun with the stored consent: done during the wait, started only at the hand-over',
+      ['begin', 'succeed', 'handOver'],
+      [
+        ['starting', 'running'],
+        ['starting', 'done'],
+        ['started', 'done'],
+      ],
+      [false],
+    ],
+    [
+      'begun and failing: the launch waits for the hand-over, the chain goes on meanwhile',
+      ['begin', 'fail', 'retry', 'handOver', 'succeed'],
+      [
+        ['starting', 'running'],
+        ['starting', 'waitingToRetry'],
+        ['starting', 'running'],
+        ['started', 'running'],
+        ['started', 'done'],
+      ],
+      [false, false],
+    ],
+    [
+      'stopped with the root while signing in: nothing ends the launch',
+      ['handOver', 'stop', 'succeed'],
+      [
+        ['starting', 'running'],
+        ['starting', 'stopped'],
+        ['starting', 'stopped'],
+      ],
+      [],
+    ],
+    [
+      'stopped while waiting to retry: no further run',
+      ['begin', 'fail', 'stop'],
+      [
+        ['starting', 'running'],
+        ['starting', 'waitingToRetry'],
+        ['starting', 'stopped'],
+      ],
+      [],
+    ],
+    [
+      'stopped after the success during the wait: no ads, no launch end',
+      ['begin', 'succeed', 'stop', 'handOver'],
+      [
+        ['starting', 'running'],
+        ['starting', 'done'],
+        ['starting', 'stopped'],
+        ['starting', 'stopped'],
+      ],
+      [],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, steps, states, sent) => {
+    const held = heldSignIn();
+    const c = ctxOf(ctx.services, held.serviceUser);
+    if (steps[0] === 'begin') {
+      await storeConsent(c.services);
+      c.root.isAgree = false;
+    }
+    const s = new StartUp<StartCtx>({ startAds: () => void adsStarted++, retryMs: 10 });
+    expect([s.launch, s.run]).toEqual(['starting', 'idle']);
+    const seen: [LaunchState, RunState][] = [];
+    for (const step of steps) {
+      const signIns = held.calls.length;
+      switch (step) {
+        case 'begin':
+          s.start(c);
+          await waitFor(() => held.calls.length === 1, 3000, 'the sign-in begun');
+          break;
+        case 'handOver':
+          void s.loadConfig(c, true);
+          await tick();
+          break;
+        case 'succeed':
+          held.calls[signIns - 1].resolve();
+          await tick();
+          break;
+        case 'fail':
+          held.calls[signIns - 1].reject(new Error('down'));
+          await waitFor(() => s.run === 'waitingToRetry', 3000, 'the failure');
+          break;
+        case 'retry':
+          await waitFor(() => held.calls.length === signIns + 1, 3000, 'the retry');
+          break;
+        case 'stop':
+          s.stop();
+          break;
+      }
+      seen.push([s.launch, s.run]);
+    }
+    expect(seen).toEqual(states);
+    expect(launched).toEqual(sent);
+    expect(adsStarted).toBe(s.run === 'done' && s.launch === 'started' ? 1 : 0);
+    s.stop();
+  });
+});
+
+describe('launch wait and stored consent', () => {
+  it('reads the stored consent once for the root and its launch page', async () => {
+    await storeConsent(ctx.services);
+    ctx.root.isAgree = false;
+    let reads = 0;
+    const box = await ctx.services.db;
+    const counted: TestCtx = {
+      ...ctx,
+      db: Promise.resolve({
+        get: (key, fallback) => (reads++, box.get(key, fallback)),
+        put: (key, value) => box.put(key, value),
+      }),
+    };
+    startUp.start(counted);
+    await expect(startUp.storedConsent(counted)).resolves.toBe(true);
+    await expect(startUp.storedConsent(counted)).resolves.toBe(true);
+    expect(reads).toBe(1);
+    expect(ctx.root.isAgree).toBe(true);
+  });
+
+  it('ends 600 ms after the launch screen first showed; a later call gets the same wait', async () => {
+    const shown = Date.now() - 400;
+    const wait = startUp.waitFrom(shown);
+    expect(startUp.waitFrom(Date.now())).toBe(wait);
+    await wait;
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(LAUNCH_WAIT_MS);
+    // A screen shown longer ago than the wait is over at once.
+    const late = new StartUp<StartCtx>({ startAds: () => {} });
+    const t0 = Date.now();
+    await late.waitFrom(t0 - 5000);
+    expect(Date.now() - t0).toBeLessThan(LAUNCH_WAIT_MS);
   });
 });

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 
 import { ApcError } from '../apc/ext/error';
 import { JsonFloat, JsonPathError } from '../apc/ext/json';
-import { IDKEY } from '../models/IDKEY';
 import type { Services } from '../services';
 import { makeTestServices } from '../testing/node_services';
 import { ANDROID_KEYS, HEADER_KEYS } from '../testing/header_keys';
@@ -34,10 +33,7 @@ function referenceSig(params: Record<string, unknown>, offset: number): string {
 const setup = withRecordingServices({ os: 'ios' });
 const { server } = setup;
 let services: Services;
-beforeEach(() => {
-  IDKEY.isAgree = false;
-  ({ services } = setup);
-});
+beforeEach(() => ({ services } = setup));
 
 describe('sig', () => {
   const vectors: [string, Record<string, ParamValue>][] = [
@@ -94,10 +90,10 @@ describe('mapParam', () => {
   });
 
   it('asks the platform for the device first, until that succeeded once', async () => {
-    IDKEY.isAgree = true;
     let asked = 0;
     const android = await makeTestServices({
       apiBase: server.apiBase,
+      agreed: true,
       os: 'android',
       androidId: async () => {
         if (asked++ === 0) throw new Error('not yet');
@@ -222,9 +218,9 @@ describe('loadJson', () => {
   });
 
   it('passes a failure of the device information on unchanged', async () => {
-    IDKEY.isAgree = true;
     const failing = await makeTestServices({
       apiBase: server.apiBase,
+      agreed: true,
       os: 'android',
       androidId: () => Promise.reject(new Error('no id')),
     });

@@ -29,6 +29,8 @@ export interface KitOptions {
   routeObserver?: RouteObserver;
   /** Root of the documents and temporary directories (a shared unused one when absent). */
   rootDir?: string;
+  /** The user has consented in this kit's root. */
+  agreed?: boolean;
 }
 
 export interface Kit {
@@ -55,6 +57,7 @@ export function makeKit(options: KitOptions = {}): Kit {
     settings: options.settings,
   });
   const services = new Services(platform);
+  services.root.isAgree = options.agreed ?? false;
   const overlay = new OverlayController();
   const ctx = makeCtx(services, overlay);
   return { services, sandbox, overlay, ctx };

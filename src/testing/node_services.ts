@@ -17,18 +17,22 @@ export interface TestServicesOptions extends Partial<NodePlatformOptions> {
   requestTimeoutMs?: number;
   /** What the app root adds to the context (the post opener). */
   extras?: CtxExtras;
+  /** The user has consented in this registry's root. */
+  agreed?: boolean;
 }
 
 /** A real registry over the Node platform layers, pointed at a local server. */
 export async function makeTestServices(options: TestServicesOptions = {}): Promise<Services> {
   const rootDir = options.rootDir ?? (await tempDir());
-  const { apiBase, requestTimeoutMs, extras: _extras, ...rest } = options;
+  const { apiBase, requestTimeoutMs, extras: _extras, agreed = false, ...rest } = options;
   const platform = createNodePlatform({
     ...rest,
     rootDir,
     settings: { ...(apiBase ? { apiBaseUrl: apiBase } : {}), ...rest.settings },
   });
-  return new Services(platform, { requestTimeoutMs });
+  const services = new Services(platform, { requestTimeoutMs });
+  services.root.isAgree = agreed;
+  return services;
 }
 
 /** A registry and the app's context over it, as the app root makes them; `dispose` ends both. */

@@ -1,9 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { IDKEY } from '../../models/IDKEY';
 import type { AdNetworkName } from '../../platform/ad_sandbox';
-import { type Kit, makeKit, renderInFrame, setWindow } from '../../testing/kit_frame';
+import {
+  type Kit,
+  type KitOptions,
+  makeKit as makeAnyKit,
+  renderInFrame as renderAnyInFrame,
+  setWindow,
+} from '../../testing/kit_frame';
 import { AdBanner } from './adBanner';
 import { AdManager } from './adManager';
 import { CSJManager } from './csjManager';
@@ -17,16 +22,18 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
     logs.push(a.map(String).join(' '));
   });
-  IDKEY.isAgree = true;
-  AdManager.reset();
 });
 
 afterEach(() => {
-  // No subscription, callback or open video of one test reaches the next.
-  AdManager.reset();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
+
+// Each kit is a root of its own, with the user's consent unless told otherwise: nothing of one
+// test's ads reaches the next.
+const makeKit = (options: KitOptions = {}) => makeAnyKit({ agreed: true, ...options });
+const renderInFrame = (home: Parameters<typeof renderAnyInFrame>[0], options: KitOptions = {}) =>
+  renderAnyInFrame(home, { agreed: true, ...options });
 
 /** Lets pending timers and promise callbacks run, advancing the fake clock by `ms`. */
 async function flush(ms = 0) {
@@ -93,7 +100,7 @@ describe('adapter event handling', () => {
       kit.sandbox.emit(network, { action, adId: banner });
       expect(logs).toEqual([action === 'onAdExposure' ? logText + banner : logText]);
       expect([cb.click, cb.fail, cb.show, cb.close].every((f) => f.mock.calls.length === 0)).toBe(true);
-      expect(adapter._reward).toBe(false);
+      expect(adapter.stateIn(kit.ctx.root)._reward).toBe(false);
 
       logs.length = 0;
       kit.sandbox.emit(network, { action, adId: rewarded });
@@ -103,8 +110,8 @@ describe('adapter event handling', () => {
       expect(cb.show).toHaveBeenCalledTimes(effect === 'show' ? 1 : 0);
       expect(cb.click).toHaveBeenCalledTimes(effect === 'click' ? 1 : 0);
       expect(cb.close.mock.calls).toEqual(effect === 'close' ? [[false]] : []);
-      expect(adapter._reward).toBe(effect === 'reward');
-      adapter._reward = false;
+      expect(adapter.stateIn(kit.ctx.root)._reward).toBe(effect === 'reward');
+      adapter.stateIn(kit.ctx.root)._reward = false;
     });
 
     it('reward then close gives true and resets the reward; close alone gives false', async () => {
@@ -114,8 +121,8 @@ describe('adapter event handling', () => {
       kit.sandbox.emit(network, { action: 'onAdClosed', adId: rewarded });
       expect(cb.close.mock.calls).toEqual([[true]]);
       expect(logs).toContain('关闭激励视频 true');
-      expect(adapter._reward).toBe(false);
-      expect(adapter._didClose).toBeUndefined();
+      expect(adapter.stateIn(kit.ctx.root)._reward).toBe(false);
+      expect(adapter.stateIn(kit.ctx.root)._didClose).toBeUndefined();
 
       // The video is closed: a further close only logs.
       logs.length = 0;
@@ -187,32 +194,36 @@ describe('adapter event handling', () => {
     kit.sandbox.emit('pangle', { action: 'onAdReward', adId: '405270269' });
     kit.sandbox.emit('gdt', { action: 'onAdClosed', adId: '' });
     expect(gdtClose.mock.calls).toEqual([[false]]);
-    expect(GDTManager._didClose).toBeUndefined();
-    expect(CSJManager._didClose).toBeDefined();
+    expect(GDTManager.stateIn(kit.ctx.root)._didClose).toBeUndefined();
+    expect(CSJManager.stateIn(kit.ctx.root)._didClose).toBeDefined();
     kit.sandbox.emit('pangle', { action: 'onAdClosed', adId: '405270269' });
     expect(pangleClose.mock.calls).toEqual([[true]]);
   });
 
-  it('reset forgets both networks: their streams go unheard and a video needs a new start', async () => {
+  it('a root that ends takes its ads along: its streams go unheard, the next root starts afresh', async () => {
     const kit = makeKit({ videoSeconds: 1 });
     await AdManager.initSDK(kit.ctx);
     const finish = jest.fn();
     AdManager.showVideo(finish);
     await flush(1000);
-    AdManager.reset();
-    expect(AdManager._playing).toBe(false);
+    expect(AdManager._playing).toBe(true);
+    kit.services.dispose();
     logs.length = 0;
     kit.sandbox.closeVideo();
     kit.sandbox.emit('gdt', { action: 'onAdClosed', adId: '' });
     await flush(0);
     expect(logs).toEqual([]);
     expect(finish).not.toHaveBeenCalled();
+
+    const next = makeKit();
+    expect(AdManager._playing).toBe(false);
     await expect(CSJManager.showVideo(jest.fn(), jest.fn(), jest.fn(), jest.fn())).rejects.toThrow(
       '穿山甲未初始化',
     );
     await expect(GDTManager.showVideo(jest.fn(), jest.fn(), jest.fn(), jest.fn())).rejects.toThrow(
       '广点通未初始化',
     );
+    expect(next.sandbox.requests).toEqual([]);
   });
 
   it('a failed GDT initialisation ends initSDK with it and leaves the events unheard', async () => {
@@ -307,8 +318,7 @@ describe('AdManager.showVideo', () => {
   });
 
   it('is inert without consent: no networks, no video, no callback, no banner', async () => {
-    IDKEY.isAgree = false;
-    const kit = makeKit();
+    const kit = makeKit({ agreed: false });
     await AdManager.initSDK(kit.ctx);
     const finish = jest.fn();
     AdManager.showVideo(finish);

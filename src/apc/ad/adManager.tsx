@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { IDKEY } from '../../models/IDKEY';
+import { RootPart, RootState } from '../../models/root_state';
 import type { Ctx } from '../ext/context';
 import { randomInt } from '../ext/number';
 import { CSJManager } from './csjManager';
@@ -14,17 +14,32 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The one entry to advertising: network choice, rewarded videos with a fallback, banners. */
+/** The dispatcher's state in one app root. */
+class Dispatch {
+  /** A rewarded video asked for through `showVideo` is open. */
+  _playing = false;
+}
+
+const dispatch = new RootPart(() => new Dispatch());
+
+/**
+ * The one entry to advertising: network choice, rewarded videos with a fallback, banners. Its
+ * state is the app root's: the operations given a context work in that context's root, the
+ * others (`showVideo`, `_playing`) in the current root.
+ */
 export class AdManager {
   /** Shares of the draw, out of 100. */
   static readonly pangleShare = 100;
   static readonly gdtShare = 0;
-  /** A rewarded video asked for through `showVideo` is open. */
-  static _playing = false;
+
+  /** A rewarded video asked for through `showVideo` is open (in the current root). */
+  static get _playing(): boolean {
+    return RootState.current().part(dispatch)._playing;
+  }
 
   /** Starts both networks after consent; never fails (the start-up does not wait for it). */
   static async initSDK(ctx: Ctx): Promise<void> {
-    if (!IDKEY.isAgree) return;
+    if (!ctx.root.isAgree) return;
     try {
       await CSJManager.initSDK(ctx);
       await GDTManager.initSDK(ctx);
@@ -45,28 +60,35 @@ export class AdManager {
    * reward was earned; it is not called without consent, while another video is open, or when
    * both networks fail.
    */
-  static showVideo(finish: (reward: boolean) => void): void {
-    if (!IDKEY.isAgree || AdManager._playing) return;
-    AdManager._playing = true;
+  static showVideo(finish: (reward: boolean) => void, root: RootState = RootState.current()): void {
+    const state = root.part(dispatch);
+    if (!root.isAgree || state._playing) return;
+    state._playing = true;
     const type = AdManager.banner90Type;
     const [first, second] = type === NetType.gdt ? [GDTManager, CSJManager] : [CSJManager, GDTManager];
-    AdManager.play(first, finish, () => AdManager.play(second, finish));
+    AdManager.play(root, first, finish, () => AdManager.play(root, second, finish));
   }
 
-  private static play(adapter: Adapter, finish: (reward: boolean) => void, didError?: () => void): void {
+  private static play(
+    root: RootState,
+    adapter: Adapter,
+    finish: (reward: boolean) => void,
+    didError?: () => void,
+  ): void {
+    const state = root.part(dispatch);
     // An attempt ends once, by its close or its first failure; later events of it are stale.
     let open = true;
     const fail = (message: string) => {
       if (!open) return;
       open = false;
-      AdManager._playing = false;
+      state._playing = false;
       didError?.();
       console.log('显示激励视频错误：' + message);
     };
     const close = (reward: boolean) => {
       if (!open) return;
       open = false;
-      AdManager._playing = false;
+      state._playing = false;
       finish(reward);
     };
     // A request the bridge refuses outright ends like a failure.
@@ -76,21 +98,15 @@ export class AdManager {
         fail,
         () => {},
         close,
+        root,
       )
       .catch((e: unknown) => fail(messageOf(e)));
   }
 
   /** A banner of the given network (any type but GDT's is Pangle), or an empty placeholder without consent. */
   static banner(ctx: Ctx, inset: number, ratio: number, type: number): ReactElement {
-    if (!IDKEY.isAgree) return <View />;
+    if (!ctx.root.isAgree) return <View />;
     if (type === NetType.gdt) return GDTManager.banner(inset, ratio);
     return CSJManager.banner(ctx, inset, ratio);
-  }
-
-  /** Forgets all ad state of the run: no video open, no network started (tests). */
-  static reset(): void {
-    AdManager._playing = false;
-    CSJManager.reset();
-    GDTManager.reset();
   }
 }

@@ -2,8 +2,9 @@ import type { AdEventSource } from '../../platform/ad_bridge';
 import type { AdBridges } from '../../platform/ad_sandbox';
 import type { Settings } from '../../platform/settings_defaults';
 import type { Subscription } from '../../platform/stream';
+import { RootPart, RootState } from '../../models/root_state';
 import type { Ctx } from '../ext/context';
-import { armRewarded, handleAdEvent } from './ad_events';
+import { type RewardedMembers, armRewarded, handleAdEvent } from './ad_events';
 
 /** What the ad code reads of the platform bundle. */
 export function adPlatform(ctx: Ctx): { ads: AdBridges; settings: Settings } {
@@ -30,62 +31,70 @@ export interface NetworkSpec<B extends { readonly events: AdEventSource }> {
   notStarted: string;
 }
 
+/** One network in one app root: its bridge once started, its event subscription, the open video. */
+export class NetworkState<B> implements RewardedMembers {
+  _onClick?: () => void;
+  _onFail?: (message: string) => void;
+  _onShow?: () => void;
+  _didClose?: (reward: boolean) => void;
+  _reward = false;
+
+  _bridge?: B;
+  _rewardedId = '';
+  _events?: Subscription;
+
+  /** The root has gone: no more events are heard. */
+  end(): void {
+    this._events?.cancel();
+    this._events = undefined;
+  }
+}
+
 /**
- * The base of a network adapter: the open rewarded video's members, initialisation with the
- * event subscription, the show request and a reset for tests. Each call makes a class of its
- * own, so each network keeps its own static state; static methods work on `this`, the adapter.
+ * The base of a network adapter: initialisation with the event subscription and the show
+ * request, over the network's state in an app root. Each call makes a class of its own with a
+ * root piece of its own, so each network keeps its own state in each root.
  */
 export function rewardedNetwork<B extends { readonly events: AdEventSource }>(spec: NetworkSpec<B>) {
+  const part = new RootPart(
+    () => new NetworkState<B>(),
+    (s) => s.end(),
+  );
   return class RewardedNetwork {
-    static _onClick?: () => void;
-    static _onFail?: (message: string) => void;
-    static _onShow?: () => void;
-    static _didClose?: (reward: boolean) => void;
-    static _reward = false;
-
-    static _bridge?: B;
-    static _rewardedId = '';
-    static _events?: Subscription;
+    /** This network's state in `root` (by default the current root's). */
+    static stateIn(root: RootState = RootState.current()): NetworkState<B> {
+      return root.part(part);
+    }
 
     /** Starts the network and subscribes to its events (once per run, after consent). */
     static async initSDK(ctx: Ctx): Promise<void> {
+      const state = this.stateIn(ctx.root);
       const { ads, settings } = adPlatform(ctx);
       const bridge = spec.bridge(ads);
       const ids = settings.adIds;
-      this._bridge = bridge;
+      state._bridge = bridge;
       const rewardedId = spec.rewardedId(ids);
-      this._rewardedId = rewardedId;
+      state._rewardedId = rewardedId;
       const started = spec.initialize(bridge, ids);
       if (spec.waitForStart) await started;
       else started.catch(() => {});
-      this._events?.cancel();
-      this._events = bridge.events.listen((event) => handleAdEvent(this, event, rewardedId));
+      state._events?.cancel();
+      state._events = bridge.events.listen((event) => handleAdEvent(state, event, rewardedId));
     }
 
-    /** Plays a rewarded video; the outcome comes through the callbacks. */
+    /** Plays a rewarded video (in the current root by default); the outcome comes through the callbacks. */
     static async showVideo(
       click: () => void,
       fail: (message: string) => void,
       show: () => void,
       close: (reward: boolean) => void,
+      root: RootState = RootState.current(),
     ): Promise<void> {
-      armRewarded(this, click, fail, show, close);
-      const bridge = this._bridge;
+      const state = this.stateIn(root);
+      armRewarded(state, click, fail, show, close);
+      const bridge = state._bridge;
       if (!bridge) throw new Error(spec.notStarted);
-      await spec.showRewardedVideo(bridge, this._rewardedId);
-    }
-
-    /** Back to the state before `initSDK`: no bridge, no subscription, no open video. */
-    static reset(): void {
-      this._events?.cancel();
-      this._events = undefined;
-      this._bridge = undefined;
-      this._rewardedId = '';
-      this._onClick = undefined;
-      this._onFail = undefined;
-      this._onShow = undefined;
-      this._didClose = undefined;
-      this._reward = false;
+      await spec.showRewardedVideo(bridge, state._rewardedId);
     }
   };
 }

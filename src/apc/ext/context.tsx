@@ -2,6 +2,7 @@ import { createContext, type ReactElement, useContext, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Config } from '../../models/config';
+import type { RootState } from '../../models/root_state';
 import type { OBS } from '../../models/OBS';
 import type { User } from '../../models/user';
 import type { OverlayController } from '../../platform/overlay';
@@ -34,6 +35,8 @@ export interface Ctx extends SQCtx {
   /** Settings, device, store, directories, ad bridges... of the platform the app runs on. */
   readonly platform: AppPlatform;
   readonly postOpener?: PostOpener<SQPostModel, Ctx>;
+  /** The app root's own state: consent, launch stream, route observer and what the floors keep there. */
+  readonly root: RootState;
   /** The navigator that encloses the screen; absent outside screens (logic tests). */
   readonly nav?: PageNavigator;
 }

@@ -6,6 +6,7 @@ import { DeviceEventEmitter, Linking, Pressable, Text } from 'react-native';
 import { show, useCtx } from '../../apc/ext/context';
 
 import { ViewStyle } from '../../apc/ext/view_style';
+import { RootState } from '../../models/root_state';
 import { renderInFrame } from '../../testing/kit_frame';
 import { placeInWindow } from '../../testing/measure';
 import { sendWithNodeHttp } from '../../testing/node_http_adapter';
@@ -182,7 +183,8 @@ describe('row keys', () => {
     const maps: Record<string, string>[] = [{ id: 'a' }, { id: 'b' }, { id: 'a' }, {}];
     const [a, b, twin, anonymous] = maps.map((m) => SQCommentModel.fromMap(m));
     model.comments = [a, b, twin, anonymous];
-    const keysOf = () => keyComments(mapData(model)).map(rowKey);
+    const root = new RootState();
+    const keysOf = () => keyComments(mapData(model), root).map(rowKey);
     const before = keysOf();
     expect(new Set(before).size).toBe(before.length);
     expect(before.slice(0, 4)).toEqual(['title', 'user', 'comTitle', 'com:a']);

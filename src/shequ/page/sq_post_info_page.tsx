@@ -10,6 +10,7 @@ import { useScreen } from '../../apc/ext/screen';
 import { label } from '../../apc/ext/text';
 import { useListLoad } from '../../apc/kit/list_load';
 import { RowList } from '../../apc/kit/row_list';
+import { RootPart, type RootState } from '../../models/root_state';
 import { TE } from '../../models/TE';
 import { windowInsets } from '../../platform/keyboard';
 import { StreamController } from '../../platform/stream';
@@ -144,7 +145,7 @@ export function SQPostInfoPage({ model: given }: { model: SQPostInfoModel }) {
       <View style={[styles.bar, { paddingTop: top, height: APP_BAR_HEIGHT + top }]}>{navBack(ctx)}</View>
       <RowBox keyboard={keyboard} safeBottom={safeBottom}>
         <RowList<_CellStyle, RowItem>
-          rows={keyComments(mapData(model))}
+          rows={keyComments(mapData(model), ctx.root)}
           renderRow={renderRow}
           rowKey={rowKey}
           viewStyle={model.viewStyle}
@@ -178,12 +179,13 @@ function renderInfoRow(row: Row, post: SQPostModel, report: (c: SQCommentModel) 
 
 /** Keys of comments without an id of their own (or with one already taken), per record. */
 const spareKeys = new WeakMap<SQCommentModel, string>();
-let nextSpareKey = 0;
+/** The spare keys given out in a root so far. */
+const spareKeyCount = new RootPart(() => ({ last: 0 }));
 /** The key of each comment row of the last rows made, so a comment keeps its row when one is added above it. */
 const commentKeys = new WeakMap<Row, string>();
 
 /** Gives each comment row its key: the comment id, or one kept for that comment record. */
-export function keyComments(rows: Row[]): Row[] {
+export function keyComments(rows: Row[], root: RootState): Row[] {
   const taken = new Set<string>();
   for (const row of rows) {
     if (row.a !== _CellStyle.com) continue;
@@ -191,7 +193,7 @@ export function keyComments(rows: Row[]): Row[] {
     let key = c.commentId ? `com:${c.commentId}` : undefined;
     if (key === undefined || taken.has(key)) {
       key = spareKeys.get(c);
-      if (key === undefined) spareKeys.set(c, (key = `com#${++nextSpareKey}`));
+      if (key === undefined) spareKeys.set(c, (key = `com#${++root.part(spareKeyCount).last}`));
     }
     taken.add(key);
     commentKeys.set(row, key);

@@ -6,5 +6,5 @@ import type { SQPostModel } from '../model/sq_post_model';
 // comes with the tab shell's chunk (see sq_post_opener_entry.web.ts).
 export { postOpener } from './sq_post_opener';
 
-/** Where the shell's chunk gives its opener; here the opener is in the bundle already. */
-export function providePostOpener(_opener: PostOpener<SQPostModel, Ctx>): void {}
+/** Where the shell's chunk gives its opener to a root; here the opener is in the bundle already. */
+export function providePostOpener(_ctx: Ctx, _opener: PostOpener<SQPostModel, Ctx>): void {}

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AdManager } from '../../apc/ad/adManager';
-import { IDKEY } from '../../models/IDKEY';
 import { renderInFrame } from '../../testing/kit_frame';
 import { sendWithNodeHttp } from '../../testing/node_http_adapter';
 import { RecordingServer, type Reply } from '../../testing/recording_server';
@@ -18,11 +17,9 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => {
   server.requests.length = 0;
-  IDKEY.isAgree = true;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  AdManager.reset();
   jest.restoreAllMocks();
 });
 
@@ -44,6 +41,7 @@ async function openBar({ seconds = 0.2, answer = added('n1') }: { seconds?: numb
   const kit = await renderInFrame(<SQInputBar model={model} />, {
     videoSeconds: seconds,
     settings: { apiBaseUrl: server.apiBase },
+    agreed: true,
   });
   kit.ctx.user.nickname = '我自己';
   kit.ctx.user.avatar = 'http://x/me.png';
