@@ -1,6 +1,12 @@
 // The floors of the app: imports only go down, type-only imports included (a type names the
 // module it comes from as much as a value does).
 const PLATFORM = '^src/platform/';
+// platform/ holds two floors: below, the state pieces (change notifiers, streams and the state of
+// the overlay, the route observer, the refresh controller, the ad sandbox and the web frame),
+// which the logic floors build on; above them, the facilities (store, directories, device,
+// settings, keyboard, status bar, exit, analytics, the platform bundle), every other file.
+const PLATFORM_STATE =
+  '^src/platform/(notifier|use_notifier|stream|use_stream|overlay|route_observer|refresh_controller|ad_bridge|ad_sandbox|web_frame)\\.ts$';
 const EXT_LOGIC = '^src/apc/ext/(json|error|string|number|cache|view_style)\\.ts$';
 const MODELS = '^src/(models|service)/';
 const SQ_MODEL = '^src/shequ/model/';
@@ -32,6 +38,13 @@ module.exports = {
       severity: 'error',
       from: { path: PLATFORM, pathNot: TESTS },
       to: { path: '^(src/|index\\.ts$)', pathNot: PLATFORM },
+    },
+    {
+      name: 'platform-state-imports-no-facility',
+      severity: 'error',
+      comment: 'The state pieces of platform/ import each other only, never a facility.',
+      from: { path: PLATFORM_STATE },
+      to: { path: '^(src/|index\\.ts$)', pathNot: PLATFORM_STATE },
     },
     {
       name: 'ext-logic-imports-platform-only',

@@ -99,6 +99,18 @@ const FIXTURES: Fixture[] = [
     rules: ['platform-imports-nothing-of-ours'],
   },
   {
+    name: 'a state piece of platform/ importing a facility, type-only',
+    files: [
+      {
+        path: 'src/platform/overlay.ts',
+        append: true,
+        text: "\nimport type { Settings } from './settings';\nexport type GateSettings = Settings;\n",
+      },
+    ],
+    offender: 'src/platform/overlay.ts',
+    rules: ['platform-state-imports-no-facility'],
+  },
+  {
     name: 'a model importing a page, type-only',
     files: [
       {
