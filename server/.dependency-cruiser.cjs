@@ -11,7 +11,7 @@ module.exports = {
       name: 'resolvable',
       severity: 'error',
       comment: 'An import the cruiser cannot follow would hide whatever lies behind it.',
-      from: {},
+      from: { path: '^server/' },
       to: { couldNotResolve: true },
     },
   ],

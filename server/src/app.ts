@@ -14,7 +14,7 @@ import {
 import { Faults, parseRules } from './faults';
 import { FeedCache } from './feeds';
 import { API_PREFIX, apiListener } from './http_api';
-import { Limits, type LimitSettings } from './limits';
+import { ConnectionCaps, type ConnectionSettings, Limits, type LimitSettings } from './limits';
 import { JSON_TYPE, type LogError, failureAnswer, requestPath } from './pipeline';
 import { isPictureKind, renderPicture } from './png';
 import { hashText } from './random';
@@ -44,6 +44,8 @@ export interface ServiceOptions {
   logError?: LogError;
   /** How fast new guests and writes may come (defaults in limits.ts). */
   rateLimits?: LimitSettings;
+  /** Connections held in all and per address, and body bytes held (defaults in limits.ts). */
+  connectionCaps?: Partial<ConnectionSettings>;
   /** A connection silent this long is closed (default 30 s; in test mode room for the longest latency fault). */
   idleTimeoutMs?: number;
   /** A request whose headers have not all come after this long is refused (default 10 s). */
@@ -58,6 +60,8 @@ export interface RunningService {
   store: Store;
   faults?: Faults;
   limits: Limits;
+  /** Connections open and body bytes held now, under their caps. */
+  connections: Pick<ConnectionCaps, 'open' | 'buffered' | 'settings'>;
   /** Requests received and those ended (answered or dropped): tests wait until both agree. */
   requests: { readonly received: number; readonly answered: number };
   close(): Promise<void>;
@@ -259,6 +263,7 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
   }
   const faults = options.testMode ? new Faults() : undefined;
   const limits = new Limits(options.rateLimits);
+  const caps = new ConnectionCaps(options.connectionCaps);
   let port = options.port ?? 8080;
   const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   const app = createApp({ ...options, signOffset, store, faults, limits });
@@ -273,6 +278,7 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     feeds: new FeedCache(store),
     faults,
     limits,
+    caps,
     signOffset,
     originOf,
     logError,
@@ -294,6 +300,8 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
         else void rest(req, res);
       },
     );
+    // Before anything else sees a connection: room is made for it under the caps, or it is closed.
+    s.on('connection', (socket) => caps.admit(socket));
     s.once('error', reject);
     s.once('listening', () => {
       s.off('error', reject);
@@ -315,9 +323,13 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
   });
 
   const requests = { received: 0, answered: 0 };
-  server.on('request', (_req, res) => {
+  server.on('request', (req, res) => {
     requests.received++;
-    res.once('close', () => requests.answered++);
+    caps.begin(req.socket);
+    res.once('close', () => {
+      requests.answered++;
+      caps.end(req.socket);
+    });
   });
 
   let closed = false;
@@ -327,6 +339,7 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     store,
     faults,
     limits,
+    connections: caps,
     requests,
     close: () =>
       new Promise<void>((resolve) => {

@@ -6,13 +6,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiError, ROUTES, TooFast, findGuest, type Call, type Params } from './api';
 import type { Faults, FaultRule } from './faults';
 import type { FeedCache } from './feeds';
-import { addressKey, type LimitKind, type Limits } from './limits';
+import { type ConnectionCaps, addressKey, type LimitKind, type Limits } from './limits';
 import { CODE, JSON_TYPE, type LogError, Refusal, envelopeText, failureAnswer, present } from './pipeline';
 import type { UserRow } from './rows';
 import { isSignable, signParams, signatureMatches } from './sign';
 import type { Store } from './store';
 
-export const MAX_BODY_BYTES = 1024 * 1024;
+/** The app's largest body (the longest comment with the common fields) is a few KB. */
+export const MAX_BODY_BYTES = 64 * 1024;
 export const TIMESTAMP_WINDOW_SECONDS = 300;
 /** A signed body is flat: its values sit one level down; deeper is refused before it is parsed. */
 export const MAX_BODY_DEPTH = 2;
@@ -26,6 +27,7 @@ export interface ApiOptions {
   feeds: FeedCache;
   faults?: Faults;
   limits: Limits;
+  caps: ConnectionCaps;
   signOffset: number;
   /** "http://host:port" as the caller reached us. */
   originOf: (req: IncomingMessage) => string;
@@ -51,8 +53,11 @@ export function nestedDeeperThan(bytes: Uint8Array, max: number): boolean {
 
 type Body = Buffer | 'tooLarge' | 'gone';
 
-/** The whole body, or why there is none: over `max` bytes (announced or streamed), or the client left. */
-function readBody(req: IncomingMessage, max: number): Promise<Body> {
+/**
+ * The whole body, or why there is none: over `max` bytes (announced or streamed), or the client
+ * left (or its body was dropped to keep the bytes held under their cap).
+ */
+function readBody(req: IncomingMessage, max: number, caps: ConnectionCaps): Promise<Body> {
   const declared = req.headers['content-length'];
   if (declared !== undefined && Number(declared) > max) return Promise.resolve('tooLarge');
   return new Promise((resolve) => {
@@ -62,12 +67,14 @@ function readBody(req: IncomingMessage, max: number): Promise<Body> {
     const finish = (b: Body) => {
       if (done) return;
       done = true;
+      caps.release(req);
       resolve(b);
     };
     req.on('data', (chunk: Buffer) => {
       if (done) return; // the rest of a refused body is read and dropped
       size += chunk.length;
       if (size > max) finish('tooLarge');
+      else if (!caps.hold(req, req.socket, chunk.length)) finish('gone');
       else chunks.push(chunk);
     });
     req.on('end', () => finish(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size)));
@@ -201,7 +208,7 @@ export function apiListener(options: ApiOptions) {
       return send(res, 405, text, { Allow: 'POST' }, method === 'HEAD');
     }
 
-    const raw = await readBody(req, MAX_BODY_BYTES);
+    const raw = await readBody(req, MAX_BODY_BYTES, options.caps);
     // A client that hung up in the middle of its body: nothing to answer, nothing went wrong here.
     if (raw === 'gone') return;
     // The rest of the body is not read: the connection ends with this answer.

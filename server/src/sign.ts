@@ -4,24 +4,22 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 // agreed text form, so it cannot be signed or checked.
 export type SignedValue = string | number | boolean | null;
 
-const UNRESERVED = /[A-Za-z0-9\-._~]/;
-
 const ALL_UNRESERVED = /^[A-Za-z0-9\-._~]*$/;
-const HEX = Array.from({ length: 256 }, (_, b) => '%' + b.toString(16).toUpperCase().padStart(2, '0'));
+/** Each byte as it is written: unreserved kept, space as "+", the rest %XX. */
+const ENCODED = Array.from({ length: 256 }, (_, b) => {
+  const ch = String.fromCharCode(b);
+  if (b === 0x20) return '+';
+  return /[A-Za-z0-9\-._~]/.test(ch) ? ch : '%' + b.toString(16).toUpperCase().padStart(2, '0');
+});
 
 /** Query encoding of the signature: UTF-8 bytes, unreserved kept, space as "+", the rest %XX. */
 export function queryEncode(text: string): string {
   // Most values are plain: a big body must not cost a loop over its bytes before it is refused.
   if (ALL_UNRESERVED.test(text)) return text;
   const bytes = Buffer.from(text, 'utf8');
-  const out: string[] = new Array(bytes.length);
-  for (let i = 0; i < bytes.length; i++) {
-    const byte = bytes[i];
-    if (byte === 0x20) out[i] = '+';
-    else if (byte < 0x80 && UNRESERVED.test(String.fromCharCode(byte))) out[i] = String.fromCharCode(byte);
-    else out[i] = HEX[byte];
-  }
-  return out.join('');
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) out += ENCODED[bytes[i]];
+  return out;
 }
 
 export function valueText(value: SignedValue): string {

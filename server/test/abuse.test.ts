@@ -264,10 +264,11 @@ describe('bodies built to cost time', () => {
   afterAll(() => fx.stop());
   afterEach(() => jest.restoreAllMocks());
 
+  // As deep as a body within the size limit can nest.
   test.each([
-    ['lists', '{"a":' + '['.repeat(400_000) + ']'.repeat(400_000) + '}'],
-    ['objects', '{"a":' + '{"b":'.repeat(100_000) + '1' + '}'.repeat(100_000) + '}'],
-    ['an unclosed start', '['.repeat(500_000)],
+    ['lists', '{"a":' + '['.repeat(30_000) + ']'.repeat(30_000) + '}'],
+    ['objects', '{"a":' + '{"b":'.repeat(10_000) + '1' + '}'.repeat(10_000) + '}'],
+    ['an unclosed start', '['.repeat(60_000)],
   ])('deep nesting (%s) is refused before it is parsed or hashed', async (_name, body) => {
     const hash = jest.spyOn(sign, 'signParams');
     const parse = jest.spyOn(JSON, 'parse');
@@ -289,7 +290,7 @@ describe('bodies built to cost time', () => {
   });
 
   test('a big flat value is encoded for the signature without a loop over its bytes', async () => {
-    const text = 'x'.repeat(900_000);
+    const text = 'x'.repeat(60_000);
     expect(sign.queryEncode(text)).toBe(text);
     const body = JSON.stringify({ ...fx.api.body({}, guest), pad: text, signature: 'bad' });
     expect((await fx.api.post('article/newsInfoList', JSON.parse(body))).json).toEqual({

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { createConnection } from 'node:net';
 import { join } from 'node:path';
 
+import { MAX_BODY_BYTES } from '../src/app';
 import { clientSignature, startFresh, type Api, type Fixture, type Guest, type Value } from './helpers';
 
 let fx: Fixture;
@@ -39,8 +40,6 @@ const PRIVATE = [
   'article/userPublishedArticle',
 ];
 const PUBLIC = ['user/guest_login', 'article/newsInfoList', 'article/evaluationList', 'article/strategyList'];
-
-const MAX_BODY = 1024 * 1024;
 
 async function stillServing() {
   expect((await api.call('article/newsInfoList', { list_type: 0, page: 1 }, guest)).code).toBe(1);
@@ -196,8 +195,8 @@ describe('bad input is answered, never crashes the service', () => {
     expect(await res.json()).toEqual({ code: 405, message: '请使用 POST 请求' });
   });
 
-  test('a body over 1 MB is refused with 413, announced or streamed', async () => {
-    const big = JSON.stringify({ ...api.body({}, guest), pad: 'x'.repeat(1024 * 1024) });
+  test('a body over 64 KiB is refused with 413, announced or streamed', async () => {
+    const big = JSON.stringify({ ...api.body({}, guest), pad: 'x'.repeat(MAX_BODY_BYTES) });
     const announced = await send('user/guest_login', big);
     expect(announced.status).toBe(413);
     expect(await announced.json()).toEqual({ code: 413, message: '请求内容过大' });
@@ -218,9 +217,12 @@ describe('bad input is answered, never crashes the service', () => {
     await stillServing();
   });
 
-  test('a body just under 1 MB is read and checked as usual', async () => {
-    const body = api.body({ pad: 'x'.repeat(1000 * 1000) }, guest);
-    const res = await send('user/get_user_info', JSON.stringify(body));
+  test('a body of 64 KiB is read and checked as usual', async () => {
+    const body = api.body({ pad: '' }, guest);
+    body.pad = 'x'.repeat(MAX_BODY_BYTES - Buffer.byteLength(JSON.stringify(body)) - 64);
+    const text = JSON.stringify(api.body({ pad: body.pad }, guest));
+    expect(MAX_BODY_BYTES - Buffer.byteLength(text)).toBeLessThan(128);
+    const res = await send('user/get_user_info', text);
     expect(res.status).toBe(200);
     expect((await res.json()).code).toBe(1);
   });
@@ -283,7 +285,7 @@ describe('routes', () => {
     expect([res.status, res.headers.get('allow')]).toEqual([405, 'POST']);
   });
 
-  const big = 'x'.repeat(MAX_BODY + 1);
+  const big = 'x'.repeat(MAX_BODY_BYTES + 1);
   const signed = (
     path: string,
     tweak: (b: Record<string, Value>) => void,
@@ -308,7 +310,7 @@ describe('routes', () => {
       notFound('article/nothingHere'),
     ],
     [
-      'a wrong method before a body over 1 MB',
+      'a wrong method before a body over the size limit',
       'PUT',
       'user/guest_login',
       () => big,
