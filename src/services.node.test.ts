@@ -1,6 +1,8 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
+import { IDKEY } from './models/IDKEY';
+import { RootPart, RootState } from './models/root_state';
 import { createKeyValueStore } from './testing/node_kv_store';
 import { makeTestServices, tempDir } from './testing/node_services';
 
@@ -74,5 +76,71 @@ describe('Services', () => {
     s.dispose();
     expect(done).toHaveBeenCalled();
     expect(s.obs.tabSwitch.isClosed).toBe(true);
+  });
+});
+
+describe("the root's state", () => {
+  const counter = new RootPart(
+    () => ({ n: 0, ended: false }),
+    (c) => (c.ended = true),
+  );
+
+  it('two registries made one after the other share none of it', async () => {
+    const first = await makeTestServices();
+    first.root.isAgree = true;
+    first.root.part(counter).n = 5;
+    const heard: boolean[] = [];
+    first.root.launching.listen((v) => heard.push(v));
+    first.dispose();
+
+    const second = await makeTestServices();
+    expect(second.root).not.toBe(first.root);
+    expect(second.root.isAgree).toBe(false);
+    expect(second.root.part(counter)).toEqual({ n: 0, ended: false });
+    expect(second.root.routeObserver).not.toBe(first.root.routeObserver);
+    // Its launch stream is its own: nothing sent on it reaches the first root's listener.
+    second.root.launching.add(false);
+    expect(heard).toEqual([]);
+    second.dispose();
+  });
+
+  it('ends with the registry: its pieces are ended, its launch stream closed', async () => {
+    const s = await makeTestServices();
+    const made = s.root.part(counter);
+    expect(s.root.part(counter)).toBe(made);
+    s.dispose();
+    expect(made.ended).toBe(true);
+    expect(s.root.launching.isClosed).toBe(true);
+    // Still readable by whoever holds it; a piece first asked for now is over from the start.
+    expect(s.root.part(counter)).toBe(made);
+    expect(
+      s.root.part(
+        new RootPart(
+          () => ({ ended: false }),
+          (c) => (c.ended = true),
+        ),
+      ).ended,
+    ).toBe(true);
+  });
+
+  it('the static faces speak for the last registry made, and for none once it is gone', async () => {
+    const first = await makeTestServices();
+    const second = await makeTestServices({ agreed: true });
+    expect(RootState.current()).toBe(second.root);
+    expect(IDKEY.isAgree).toBe(true);
+    expect(IDKEY.launching).toBe(second.root.launching);
+    IDKEY.isAgree = false;
+    expect(second.root.isAgree).toBe(false);
+    expect(first.root.isAgree).toBe(false);
+    second.dispose();
+    expect(() => IDKEY.isAgree).toThrow('No app root');
+    first.dispose();
+  });
+
+  it("the configuration reads its own root's consent", async () => {
+    const agreed = await makeTestServices({ os: 'android', androidId: 'aa11', agreed: true });
+    const later = await makeTestServices({ os: 'android', androidId: 'bb22' });
+    await Promise.all([agreed.config.loadDeviceInfo(), later.config.loadDeviceInfo()]);
+    expect([agreed.config.deviceId, later.config.deviceId]).toEqual(['aa11', undefined]);
   });
 });

@@ -37,8 +37,8 @@ export class RootState {
   }
 
   /**
-   * The root the static faces speak for: the last one made and not disposed. A face used with
-   * no root alive is a fault of the caller, not a state to fall back on.
+   * The root the static faces speak for: the last one made, until it is disposed. A face used
+   * with no root is a fault of the caller, not a state to fall back on.
    */
   static current(): RootState {
     if (!current) throw new Error('No app root: the app state exists only inside a root');
