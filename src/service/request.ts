@@ -243,7 +243,10 @@ export class Request {
   }
 
   /** Posts one signed map; the decoded answer and its headers. */
-  private async _post(path: string, map: Map<string, ParamValue>): Promise<{ value: JsonValue; headers: unknown }> {
+  private async _post(
+    path: string,
+    map: Map<string, ParamValue>,
+  ): Promise<{ value: JsonValue; headers: unknown }> {
     let body: unknown;
     let headers: unknown;
     try {

@@ -77,7 +77,15 @@ function FailedPage({ back }: { back: boolean }) {
  * One page inside its own boundary: a page that fails to draw shows a short line (and "返回"
  * for a pushed page) while the rest of the app stays.
  */
-export function PageBoundary({ children, name, back = true }: { children?: ReactNode; name: string; back?: boolean }) {
+export function PageBoundary({
+  children,
+  name,
+  back = true,
+}: {
+  children?: ReactNode;
+  name: string;
+  back?: boolean;
+}) {
   return (
     <ErrorBoundary name={name} fallback={<FailedPage back={back} />}>
       {children}

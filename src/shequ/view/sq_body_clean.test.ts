@@ -39,7 +39,8 @@ function linked(root: { children: Node[] }): boolean {
   return true;
 }
 
-const nested = (tag: string, n: number, inner: string) => `<${tag}>`.repeat(n) + inner + `</${tag}>`.repeat(n);
+const nested = (tag: string, n: number, inner: string) =>
+  `<${tag}>`.repeat(n) + inner + `</${tag}>`.repeat(n);
 
 describe('a deeply nested body', () => {
   it.each([
@@ -84,7 +85,10 @@ describe('a deeply nested body', () => {
 describe('the nesting limit on the text', () => {
   it.each([
     ['a flat body', '<p>一</p><p>二<b>粗</b></p><ul><li>甲<li>乙</ul>'],
-    ['unclosed paragraphs and items far past the limit', '<p>段'.repeat(600) + '<ul>' + '<li>项'.repeat(600) + '</ul>'],
+    [
+      'unclosed paragraphs and items far past the limit',
+      '<p>段'.repeat(600) + '<ul>' + '<li>项'.repeat(600) + '</ul>',
+    ],
     ['a table of many rows', '<table>' + '<tr><td>格<td>格'.repeat(400) + '</table>'],
     ['tags inside a script', '<script>' + '<b>'.repeat(1_000) + '</script><p>后</p>'],
     ['a comment and a quoted ">"', '<!-- <b> --><a title="x>y">链接</a>'],

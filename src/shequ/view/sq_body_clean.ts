@@ -207,7 +207,9 @@ export function capNesting(html: string, max: number = MAX_PARSE_DEPTH): string 
 
 type Parent = { children: Node[] };
 
-function isElement(node: Node): node is Node & { name: string; attribs: Record<string, string>; children: Node[] } {
+function isElement(
+  node: Node,
+): node is Node & { name: string; attribs: Record<string, string>; children: Node[] } {
   return 'name' in node && 'attribs' in node;
 }
 
