@@ -180,9 +180,12 @@ test.describe('hostile agreement pages', () => {
       expect(elsewhere.reports().at(-1)).toEqual({ cookie: '', android: 'undefined' });
       // The app does not take the page for the one it asked for.
       expect(lines.some((l) => l.startsWith('_cookie:  '))).toBe(false);
-      expect(lines).toContain(
-        'no cookie and no channel for a page outside the agreement site: about:blank#another-origin',
-      );
+      // A console line reaches the test a moment after the page writes it.
+      await expect
+        .poll(() => lines)
+        .toContain(
+          'no cookie and no channel for a page outside the agreement site: about:blank#another-origin',
+        );
       // The app's own page stays, with its bar; back closes it.
       await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
       await page.getByRole('button', { name: '返回' }).last().click();

@@ -48,7 +48,7 @@ for (const kind of ['drop', 'http502'] as const) {
     await setFaults(request, [{ path: '*', kind }]);
     const outageStart = Date.now();
     await openApp(page);
-    expect(lines.map((l) => l.text)).toContain('❎启动接口报错，直接显示tab2');
+    await expect.poll(() => lines.map((l) => l.text)).toContain('❎启动接口报错，直接显示tab2');
     // The feed under the outage: its error view with a retry, never a blank page.
     const feed = page.getByTestId('feed-0-0');
     await expect(feed.getByText('加载出错')).toBeVisible({ timeout: 15_000 });

@@ -2,6 +2,7 @@
 import type { Frame, Page } from '@playwright/test';
 
 import { consoleLines, expect, openApp, openTab, test, watchProblems } from './app';
+import { writeFiles } from './browser_storage';
 
 async function openSettings(page: Page) {
   await openTab(page, '我的');
@@ -38,21 +39,6 @@ async function cookies(frame: Frame): Promise<Record<string, string>> {
         return [c.slice(0, i), decodeURIComponent(c.slice(i + 1))];
       }),
   );
-}
-
-/** Writes files into the browser's private file system, where the web build keeps its directories. */
-function writeFiles(page: Page, files: Record<string, number>): Promise<void> {
-  return page.evaluate(async (files) => {
-    const root = await navigator.storage.getDirectory();
-    for (const [path, size] of Object.entries(files)) {
-      const parts = path.split('/');
-      let dir = root;
-      for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create: true });
-      const w = await (await dir.getFileHandle(parts[parts.length - 1], { create: true })).createWritable();
-      await w.write(new Uint8Array(size));
-      await w.close();
-    }
-  }, files);
 }
 
 test.describe('settings', () => {
@@ -153,7 +139,7 @@ test.describe('agreement pages', () => {
       await next.getByRole('button', { name: '关闭' }).click();
       await expect(page.getByTestId('web-page')).toHaveCount(0);
       await expect(page.getByTestId('settings-page')).toBeVisible();
-      expect(lines).toContain('method:  closeWebview  params:  ');
+      await expect.poll(() => lines).toContain('method:  closeWebview  params:  ');
       expect(problems).toEqual([]);
     });
   }
@@ -179,8 +165,9 @@ test.describe('agreement pages', () => {
     await frame.getByRole('link', { name: 'run' }).click();
     await frame.getByRole('link', { name: 'call' }).click();
     expect(await page.evaluate(() => (window as { __ran?: boolean }).__ran)).toBeUndefined();
-    expect(lines).toContain('refusing navigation to javascript:window.parent.__ran = true');
-    expect(lines).toContain('refusing navigation to tel:10086');
+    // The refusals are written as the taps are handled, after the clicks return.
+    await expect.poll(() => lines).toContain('refusing navigation to javascript:window.parent.__ran = true');
+    await expect.poll(() => lines).toContain('refusing navigation to tel:10086');
     expect(frame.url()).toMatch(/\/lumoyxzc\.html$/);
 
     // Messages other than "closeWebview" leave the page open.

@@ -71,7 +71,7 @@ test.describe('launch and consent', () => {
     await page.goto('/');
     await tick(page).click();
     await dialog(page).getByRole('link', { name: '《隐私协议》' }).click();
-    expect(lines).toContain('xxxxxxxxx');
+    await expect.poll(() => lines).toContain('xxxxxxxxx');
     await expect(page.getByTestId('web-page')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).last().click();
     await expect(dialog(page)).toBeVisible();
@@ -90,7 +90,7 @@ test.describe('start-up under a failing sign-in', () => {
     page.on('console', (m) => lines.push({ text: m.text(), at: Date.now() }));
     await setFaults(request, [{ path: 'user/guest_login', kind: 'http500' }]);
     await openApp(page);
-    expect(lines.map((l) => l.text)).toContain('❎启动接口报错，直接显示tab2');
+    await expect.poll(() => lines.map((l) => l.text)).toContain('❎启动接口报错，直接显示tab2');
     const retries = () => lines.filter((l) => l.text.startsWith('❎错误重试   0   '));
     await expect.poll(() => retries().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     const at = retries().map((l) => l.at);
@@ -101,6 +101,7 @@ test.describe('start-up under a failing sign-in', () => {
       lines.some((l) => l.text.includes('请求成功地址') && l.text.includes('user/get_user_info'));
     await expect.poll(signedIn, { timeout: 10_000 }).toBe(true);
     const settled = retries().length;
+    // Nothing more is to come: longer than the 2 s between retries, and no retry in it.
     await page.waitForTimeout(2500);
     expect(retries().length).toBe(settled);
     expect(lines.filter((l) => l.text === '_TabState.initState:')).toHaveLength(1);
@@ -131,6 +132,7 @@ test.describe('tab shell', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
+    // The tab is not to change: a moment in which a swipe, had it been taken, would have moved it.
     await page.waitForTimeout(500);
     await expect(page.getByRole('tab', { name: '资讯', exact: true })).toHaveAttribute(
       'aria-selected',

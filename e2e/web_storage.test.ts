@@ -3,60 +3,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { agree, consoleLines, expect, openApp, openTab, test, watchProblems } from './app';
-
-/** Every key the page holds in localStorage, with its stored text. */
-function storage(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)!;
-      out[k] = localStorage.getItem(k)!;
-    }
-    return out;
-  });
-}
-
-/** Writes files into the private file system: path ("documents/a.bin") -> size in bytes. */
-function writeFiles(page: Page, files: Record<string, number>): Promise<void> {
-  return page.evaluate(async (files) => {
-    const root = await navigator.storage.getDirectory();
-    for (const [path, size] of Object.entries(files)) {
-      const parts = path.split('/');
-      let dir = root;
-      for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create: true });
-      const file = await dir.getFileHandle(parts[parts.length - 1], { create: true });
-      const w = await file.createWritable();
-      await w.write(new Uint8Array(size).fill(7));
-      await w.close();
-    }
-  }, files);
-}
-
-/** What the private file system holds: "documents/a.bin" -> size, "tmp/" for a folder. */
-function readFiles(page: Page): Promise<Record<string, number | 'dir'>> {
-  return page.evaluate(async () => {
-    const out: Record<string, number | 'dir'> = {};
-    type Entries = AsyncIterable<[string, FileSystemDirectoryHandle | FileSystemFileHandle]>;
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, h] of (dir as unknown as { entries(): Entries }).entries()) {
-        if (h.kind === 'directory') {
-          out[prefix + name + '/'] = 'dir';
-          await walk(h as FileSystemDirectoryHandle, prefix + name + '/');
-        } else {
-          out[prefix + name] = (await (h as FileSystemFileHandle).getFile()).size;
-        }
-      }
-    };
-    try {
-      await walk(await navigator.storage.getDirectory(), '');
-    } catch (e) {
-      // Clearing runs on after its toast: an entry listed a moment ago may be gone. Read again.
-      if (e instanceof DOMException && e.name === 'NotFoundError') return { '(changing)': 'dir' as const };
-      throw e;
-    }
-    return out;
-  });
-}
+import { readFiles, storage, writeFiles } from './browser_storage';
 
 /** The API calls the page posts, as decoded bodies. */
 function apiCalls(page: Page): { path: string; body: Record<string, unknown> }[] {
@@ -141,8 +88,8 @@ test.describe('directories in the private file system', () => {
     const settings = page.getByTestId('settings-page');
     // 5,200 bytes: 5.1 kilobytes.
     await expect(settings.getByRole('button', { name: '清理缓存' })).toContainText('5.1K');
-    expect(lines).toContain('docDirectory大小： 4000.0');
-    expect(lines).toContain('加tempDirectory大小： 5200.0');
+    await expect.poll(() => lines).toContain('docDirectory大小： 4000.0');
+    await expect.poll(() => lines).toContain('加tempDirectory大小： 5200.0');
 
     await settings.getByRole('button', { name: '清理缓存' }).click();
     await expect(page.getByRole('alert')).toContainText('清除成功');
