@@ -228,6 +228,9 @@ export class Request {
     this.client.defaults.baseURL = baseUrl;
     this.client.defaults.headers.post['Content-Type'] = 'application/json; charset=utf-8';
     const exempt = HashSting.isIgnoreBlock(baseUrl, [this._settings.wechatOAuthBaseUrl]);
+    // A time stamp of the caller's own is sent as given: a new clock would not change it.
+    const ownStamp =
+      param !== undefined && (param instanceof Map ? param.has('timestamp') : 'timestamp' in param);
     for (let attempt = 0; ; attempt++) {
       const map = await this.mapParam(param);
       const { value, headers } = await this._post(path, map);
@@ -235,7 +238,12 @@ export class Request {
       const code = JsonParse.parseInt('code', value) ?? 1;
       const message = JsonParse.parseString('message', value);
       if (code === 1) return value;
-      if (attempt === 0 && staleStamp(code, message) && this._learnClock(headers, map.get('timestamp'))) {
+      if (
+        attempt === 0 &&
+        !ownStamp &&
+        staleStamp(code, message) &&
+        this._learnClock(headers, map.get('timestamp'))
+      ) {
         continue;
       }
       throw new ApcError(message);

@@ -195,6 +195,13 @@ describe('a service that refuses the corrected time stamp too', () => {
       // The clock learnt already gives the stamp the service claims: nothing new to send.
       await expect(app.request.loadJson('user/guest_login')).rejects.toMatchObject({ message: STALE });
       expect(stale.calls).toBe(3);
+      // A caller's own time stamp goes as given: nothing to correct, nothing sent again.
+      const fresh = await makeTestServices({ apiBase: app.platform.settings.apiBaseUrl });
+      services.push(fresh);
+      await expect(fresh.request.loadJson('user/guest_login', { timestamp: 1 })).rejects.toMatchObject({
+        message: STALE,
+      });
+      expect(stale.calls).toBe(4);
     } finally {
       await stale.stop();
     }
