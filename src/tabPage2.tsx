@@ -1,4 +1,4 @@
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { toColor } from './apc/ext/color';
@@ -6,10 +6,13 @@ import { useCtx } from './apc/ext/context';
 import { image } from './apc/ext/image';
 import { useScreen } from './apc/ext/screen';
 import { label } from './apc/ext/text';
+import { SHELL_TABS } from './apc/kit/page_address';
+import { type ShellAddress, usePageNavigator } from './apc/kit/page_nav_context';
 import { PageBoundary } from './apc/kit/error_boundary';
 import { useStream } from './platform/use_stream';
 import { CPHomePage } from './shequ/page/cp_home_page';
 import { GLHomePage } from './shequ/page/gl_home_page';
+import { addressPages } from './shequ/page/sq_address_pages';
 import { SQMepage } from './shequ/page/sq_me_page';
 import { ZXHomePage } from './shequ/page/zx_home_page';
 
@@ -25,6 +28,29 @@ const TABS: readonly Tab[] = [
   { label: '攻略', icon: 'sq/bar3', page: GLHomePage },
   { label: '我的', icon: 'sq/bar4', page: SQMepage },
 ];
+
+const noAddress = () => () => undefined;
+
+/**
+ * The tab and the address follow each other: a tap puts the tab into the address, and an address
+ * that names another tab (the one the app was opened at, the browser's back or forward) sends
+ * that tab on the tab-switch channel. The shell's first index is the address's tab.
+ */
+function useTabAddress(shell: ShellAddress | undefined, index: number, send: (i: number) => void): void {
+  const addressed = useSyncExternalStore(shell?.subscribe ?? noAddress, () => shell?.tab);
+  const addressIndex = addressed === undefined ? undefined : SHELL_TABS.indexOf(addressed);
+  const seen = useRef({ index, addressIndex });
+  useEffect(() => {
+    const last = seen.current;
+    seen.current = { index, addressIndex };
+    if (addressIndex === undefined) return;
+    if (addressIndex !== last.addressIndex && addressIndex !== index) send(addressIndex);
+    else if (index !== last.index && index !== addressIndex) shell?.setTab(SHELL_TABS[index]!);
+  }, [shell, index, addressIndex, send]);
+  useEffect(() => shell?.setTitle(TABS[index]!.label), [shell, index]);
+  // The shell is up: the page of the address the app was opened at comes over it.
+  useEffect(() => shell?.open(addressPages), [shell]);
+}
 
 const SELECTED = 0xff27a6ff;
 const OTHER = 0xffcccccc;
@@ -48,7 +74,10 @@ export function TabPage2() {
   const ctx = useCtx();
   const { safeBottom } = useScreen();
   useState(() => console.log('_TabState.initState:'));
-  const index = useStream(ctx.obs.tabSwitch, 0);
+  const shell = usePageNavigator()?.shell;
+  const [first] = useState(() => Math.max(0, shell ? SHELL_TABS.indexOf(shell.tab) : 0));
+  const index = useStream(ctx.obs.tabSwitch, first);
+  useTabAddress(shell, index, (i) => ctx.obs.tabSwitch.add(i));
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!built.has(index)) setBuilt(new Set([...built, index]));
   console.log('_TabState.build:');

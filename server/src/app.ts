@@ -233,11 +233,12 @@ export function createApp(options: ServiceOptions & { store: Store; faults?: Fau
     });
   }
 
-  // The web export; any other path is a route of the app, which index.html handles.
+  // The web export, and the app at each of its page addresses; any other path is a 404.
   app.get('*', async (c) => {
     if (SERVICE_PATHS.test(c.req.path)) return c.notFound();
-    const file = (await web.file(c.req.path)) ?? (await web.index());
-    if (!file) return html(c, missingBuildPage());
+    const file = await web.answer(c.req.path);
+    if (file === 'missing') return html(c, missingBuildPage());
+    if (!file) return c.notFound();
     return c.body(new Uint8Array(file.body), 200, {
       'Content-Type': file.type,
       'Cache-Control': file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',

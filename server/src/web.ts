@@ -1,6 +1,8 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
+import { isPageAddress } from '../../src/apc/kit/page_address';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -83,5 +85,17 @@ export class WebRoot {
 
   async index(): Promise<WebFile | undefined> {
     return this.file('/index.html');
+  }
+
+  /**
+   * What a GET of the web export answers: a file of the export; the app itself (index.html) at
+   * one of the app's page addresses, which the app reads from the same table; undefined for any
+   * other path (a 404). 'missing' is a page address while the export has not been built.
+   */
+  async answer(urlPath: string): Promise<WebFile | 'missing' | undefined> {
+    const file = await this.file(urlPath);
+    if (file) return file;
+    if (!isPageAddress(urlPath)) return undefined;
+    return (await this.index()) ?? 'missing';
   }
 }

@@ -120,7 +120,7 @@ describe('the web export', () => {
     }
   });
 
-  test('files come from the root, unknown paths get index.html, nothing outside the root leaks', async () => {
+  test('files come from the root, page addresses get index.html, nothing outside the root leaks', async () => {
     mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tavoren</title>');
     writeFileSync(join(web, '_expo/static/js/web/entry-abc.js'), 'console.log(1)');
@@ -134,7 +134,7 @@ describe('the web export', () => {
     expect(js.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     expect(js.headers.get('cache-control')).toContain('immutable');
     expect(await js.text()).toBe('console.log(1)');
-    expect(await (await get('me/settings?x=1')).text()).toContain('<title>Tavoren</title>');
+    expect(await (await get('settings?x=1')).text()).toContain('<title>Tavoren</title>');
 
     for (const path of [
       '/../secret.txt',
@@ -147,6 +147,53 @@ describe('the web export', () => {
       const res = await rawGet(path);
       expect(res.body).not.toContain('do not serve');
     }
+  });
+});
+
+describe('page addresses', () => {
+  beforeAll(() => {
+    mkdirSync(web, { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tavoren</title>');
+  });
+
+  test.each([
+    '/',
+    '/review',
+    '/guide',
+    '/me',
+    '/post/1/5',
+    '/post/3/123456789012345',
+    '/me/liked',
+    '/me/collected',
+    '/me/published',
+    '/settings',
+    '/settings/',
+    '/about?from=share',
+    '/agreement/user',
+    '/agreement/privacy',
+  ])('%s is a page of the app: index.html', async (path) => {
+    const res = await rawGet(path);
+    expect(res.status).toBe(200);
+    expect(res.body).toContain('<title>Tavoren</title>');
+  });
+
+  test.each([
+    '/robots.txt',
+    '/news',
+    '/me/settings',
+    '/me/other',
+    '/post/1',
+    '/post/1/2/3',
+    '/post/1/a.b',
+    '/post/%2F/1',
+    '/agreement/terms',
+    '/page/2',
+    '/dialog/1',
+    '/settings/x',
+  ])('%s is no page: a plain 404', async (path) => {
+    const res = await rawGet(path);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain('<title>');
   });
 });
 

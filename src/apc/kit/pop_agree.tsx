@@ -96,7 +96,11 @@ export function PopAgreeView({ agree }: { agree: () => void }) {
 
   const open = (doc: keyof typeof AGREEMENTS) => {
     if (doc === 'privacy') console.log('xxxxxxxxx');
-    void push(ctx, () => <WebPage url={agreementUrl(ctx, doc)} title={AGREEMENTS[doc].title} />);
+    const { title } = AGREEMENTS[doc];
+    void push(ctx, () => <WebPage url={agreementUrl(ctx, doc)} title={title} />, {
+      address: { name: 'agreement', params: { doc } },
+      title,
+    });
   };
   const onAgree = () => {
     if (!tick.ticked) {

@@ -39,6 +39,7 @@ export function WebPage({ url, title }: WebPageProps) {
     (iframe: HTMLIFrameElement | null) => {
       if (!iframe) return frame.detach();
       frame.attach(iframe);
+      iframe.addEventListener('load', () => linksInPlace(iframe));
       frame.loadUrl(url);
     },
     [frame, url],
@@ -57,6 +58,30 @@ export function WebPage({ url, title }: WebPageProps) {
       </View>
     </View>
   );
+}
+
+/**
+ * A link followed inside the frame takes the place of the page it leaves in the browser's
+ * history: the frame's pages are not pages of the app, so one back closes the web page.
+ */
+function linksInPlace(iframe: HTMLIFrameElement): void {
+  let win: Window | null;
+  try {
+    win = iframe.contentWindow;
+    if (!win?.document) return; // another origin: not ours to script
+  } catch {
+    return;
+  }
+  const page = win;
+  page.addEventListener('click', (e) => {
+    if (e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
+    const target = e.target as Element | null;
+    const a = (typeof target?.closest === 'function' ? target.closest('a[href]') : null) as HTMLAnchorElement | null;
+    if (!a || !/^https?:/i.test(a.href) || (a.target && a.target !== '_self')) return;
+    if (a.hash && a.href.split('#')[0] === page.document.URL.split('#')[0]) return; // a jump inside the page
+    e.preventDefault();
+    page.location.replace(a.href);
+  });
 }
 
 const frameStyle = {

@@ -2,14 +2,13 @@ import { type ReactElement, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AdBanner } from '../../apc/ad/adBanner';
-import { show, toast, useCtx } from '../../apc/ext/context';
+import { push, toast, useCtx } from '../../apc/ext/context';
 import { errorText } from '../../apc/ext/error';
 import { toColor } from '../../apc/ext/color';
 import { usePullDown } from '../../apc/kit/list_load';
 import { PullToRefresh } from '../../apc/kit/refresh_control';
 import { TE } from '../../models/TE';
 import { useNotifier } from '../../platform/use_notifier';
-import { ListKind } from '../model/sq_tab_model';
 import { SQMeBarCell } from '../view/sq_me_bar_cell';
 import { SQMeHeadCell } from '../view/sq_me_head_cell';
 import { showMePostList } from './sq_me_post_list_page';
@@ -49,11 +48,11 @@ export function SQMepage() {
       void page().finally(() => (opened.current = false));
     };
     return {
-      onLikes: open(() => showMePostList(ctx, ListKind.liked, '点赞')),
-      onCollects: open(() => showMePostList(ctx, ListKind.collected, '收藏')),
-      onPublished: open(() => showMePostList(ctx, ListKind.published, '我发布的')),
+      onLikes: open(() => showMePostList(ctx, 'liked')),
+      onCollects: open(() => showMePostList(ctx, 'collected')),
+      onPublished: open(() => showMePostList(ctx, 'published')),
       onVersion: () => toast(ctx, '暂无新版本'),
-      onSettings: open(() => show(ctx, <SQMeSetPage />)),
+      onSettings: open(() => push(ctx, () => <SQMeSetPage />, { address: { name: 'settings' }, title: '设置' })),
     };
   }, [ctx]);
 

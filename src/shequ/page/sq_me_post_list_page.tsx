@@ -1,7 +1,7 @@
 import { type ReactElement, memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { type Ctx, navBack, navCancel, show, useCtx } from '../../apc/ext/context';
+import { type Ctx, navBack, navCancel, push, useCtx } from '../../apc/ext/context';
 import { toColor } from '../../apc/ext/color';
 import { image } from '../../apc/ext/image';
 import { usePageModel } from '../../apc/ext/page_model';
@@ -13,15 +13,30 @@ import { RowList } from '../../apc/kit/row_list';
 import { useNotifier, useSelect } from '../../platform/use_notifier';
 import { SQHomeListModel } from '../model/sq_home_list_model';
 import type { SQPostModel } from '../model/sq_post_model';
-import { type ListKindId, SQTabModel } from '../model/sq_tab_model';
+import type { MeList } from '../../apc/kit/page_address';
+import { ListKind, type ListKindId, SQTabModel } from '../model/sq_tab_model';
 import { type PostRow, type _CellStyle, _list, mapData, postRowKey } from '../view/sq_post_rows';
 import { RowWidthContext } from '../view/sq_row_width';
 
-/** Opens one of the user's own lists, over a new list model that the page owns. */
-export function showMePostList(ctx: Ctx, kind: ListKindId, name: string): Promise<unknown> {
+/** The user's own lists, by the name their address gives them: list kind and page title. */
+export const ME_LIST_TABS: Record<MeList, { kind: ListKindId; name: string }> = {
+  liked: { kind: ListKind.liked, name: '点赞' },
+  collected: { kind: ListKind.collected, name: '收藏' },
+  published: { kind: ListKind.published, name: '我发布的' },
+};
+
+/** One of the user's own lists over a new list model that the page owns, and its title. */
+export function meListPage(list: MeList): { page: ReactElement; title: string } {
+  const { kind, name } = ME_LIST_TABS[list];
   const tab = SQTabModel.of(true, 0, 0, name);
   tab.id = kind;
-  return show(ctx, <SQMePostListPage model={new SQHomeListModel(tab)} />);
+  return { page: <SQMePostListPage model={new SQHomeListModel(tab)} />, title: name };
+}
+
+/** Opens one of the user's own lists. */
+export function showMePostList(ctx: Ctx, list: MeList): Promise<unknown> {
+  const { page, title } = meListPage(list);
+  return push(ctx, () => page, { address: { name: 'mine', params: { list } }, title });
 }
 
 const ACCENT = 0xff27a6ff;

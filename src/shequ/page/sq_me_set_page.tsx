@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CacheManager, formatSize } from '../../apc/ext/cache';
-import { type Ctx, navBack, show, toast, useCtx } from '../../apc/ext/context';
+import { type Ctx, navBack, push, toast, useCtx } from '../../apc/ext/context';
 import { usePageModel } from '../../apc/ext/page_model';
 import { AppBar } from '../../apc/kit/app_bar';
 import { AGREEMENTS, agreementUrl } from '../../apc/kit/pop_agree';
@@ -21,7 +21,11 @@ function CacheRow({ ctx, cache }: { ctx: Ctx; cache: CacheManager }) {
 }
 
 function openAgreement(ctx: Ctx, doc: keyof typeof AGREEMENTS) {
-  void show(ctx, <WebPage url={agreementUrl(ctx, doc)} title={AGREEMENTS[doc].title} />);
+  const { title } = AGREEMENTS[doc];
+  void push(ctx, () => <WebPage url={agreementUrl(ctx, doc)} title={title} />, {
+    address: { name: 'agreement', params: { doc } },
+    title,
+  });
 }
 
 /** "设置": the cache size with its clearing, the two agreements and the about page. */
@@ -37,7 +41,7 @@ export function SQMeSetPage() {
     <CacheRow key="cache" ctx={ctx} cache={cache} />,
     _cell(AGREEMENTS.user.title, undefined, () => openAgreement(ctx, 'user')),
     _cell(AGREEMENTS.privacy.title, undefined, () => openAgreement(ctx, 'privacy')),
-    _cell('关于', undefined, () => void show(ctx, <SQMeAboutPage />)),
+    _cell('关于', undefined, () => void push(ctx, () => <SQMeAboutPage />, { address: { name: 'about' }, title: '关于' })),
   ];
   return (
     <View style={styles.page} testID="settings-page">
