@@ -1,4 +1,4 @@
-import { fitInside, panBounds, settlePage, splitPan } from './zoom_math';
+import { fitInside, glide, panBounds, settlePage, splitPan } from './zoom_math';
 
 const screen = { width: 360, height: 640 };
 
@@ -48,5 +48,48 @@ describe('zoom arithmetic', () => {
     [0, 1, 300, -3000, 0],
   ])('from page %d of %d, released %d past it at %d, it settles on %d', (index, count, offset, v, page) => {
     expect(settlePage(index, count, offset, v, 410)).toBe(page);
+  });
+});
+
+describe('a flung picture glides', () => {
+  const FRAME = 1000 / 60;
+
+  it.each([
+    // from, velocity (points per second), bounds, where it stops
+    ['to its edge when thrown hard', 0, -3000, [-180, 180], -180],
+    ['to the other edge the other way', 100, 3000, [-180, 180], 180],
+    ['part of the way when thrown gently', -50, -300, [-180, 180], null],
+  ])('%s', (_case, from, velocity, [lo, hi], edge) => {
+    const g = glide(from, velocity, lo, hi)!;
+    if (edge !== null) expect(g.to).toBe(edge);
+    else {
+      expect(g.to).toBeLessThan(from);
+      expect(g.to).toBeGreaterThan(lo);
+    }
+    // Whole frames, a curve from 0 to 1 that never turns back.
+    expect(g.duration / FRAME).toBeCloseTo(Math.round(g.duration / FRAME), 6);
+    const samples = Array.from({ length: 41 }, (_, i) => g.progress(i / 40));
+    expect(samples[0]).toBeCloseTo(0, 9);
+    expect(samples[40]).toBeCloseTo(1, 9);
+    for (let i = 1; i < samples.length; i++) expect(samples[i]).toBeGreaterThanOrEqual(samples[i - 1]);
+  });
+
+  it('goes further and for longer the faster it is thrown, and slows down as it goes', () => {
+    const slow = glide(0, 200, -1e6, 1e6)!;
+    const fast = glide(0, 2000, -1e6, 1e6)!;
+    expect(fast.to).toBeGreaterThan(slow.to * 5);
+    expect(fast.duration).toBeGreaterThan(slow.duration);
+    // The first tenth of the time covers far more than a tenth of the way.
+    expect(fast.progress(0.1)).toBeGreaterThan(0.25);
+    // It starts at the speed it was thrown with (a frame's way at 2000 points per second).
+    expect((fast.progress(1 / (fast.duration / FRAME)) * fast.to) / FRAME).toBeCloseTo(2, 0);
+  });
+
+  it.each([
+    ['not thrown', 0, 0],
+    ['thrown at an edge towards it', 180, 500],
+    ['given no speed at all', 0, Number.NaN],
+  ])('does not move when %s', (_case, from, velocity) => {
+    expect(glide(from, velocity, -180, 180)).toBeNull();
   });
 });

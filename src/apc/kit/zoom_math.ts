@@ -1,5 +1,4 @@
-// The arithmetic of a zoomable picture inside a swipeable gallery. Plain functions, marked as
-// worklets so the gesture callbacks can call them on the UI thread.
+// The arithmetic of a zoomable picture inside a swipeable gallery: plain functions of numbers.
 
 export interface Size {
   width: number;
@@ -35,26 +34,22 @@ export const PHOTO_ZOOM: ZoomSettings = {
 };
 
 export function clamp(value: number, lo: number, hi: number): number {
-  'worklet';
   return Math.min(hi, Math.max(lo, value));
 }
 
 /** The scale while pinching: the start scale times the spread, kept inside the overshoot range. */
 export function pinchScale(start: number, spread: number, z: ZoomSettings = PHOTO_ZOOM): number {
-  'worklet';
   const s = start * Math.pow(spread > 0 ? spread : 1, z.speed);
   return clamp(s, z.animationMinScale, z.animationMaxScale);
 }
 
 /** Where a scale springs back to when the fingers lift. */
 export function restScale(scale: number, z: ZoomSettings = PHOTO_ZOOM): number {
-  'worklet';
   return clamp(scale, z.minScale, z.maxScale);
 }
 
 /** The size a picture of `natural` size takes when fitted entirely inside `box`. */
 export function fitInside(natural: Size | null, box: Size): Size {
-  'worklet';
   if (!natural || !(natural.width > 0) || !(natural.height > 0)) return box;
   const k = Math.min(box.width / natural.width, box.height / natural.height);
   return { width: natural.width * k, height: natural.height * k };
@@ -65,7 +60,6 @@ export function fitInside(natural: Size | null, box: Size): Size {
  * axis: nothing while it fits, else until its edge meets the box's edge.
  */
 export function panBounds(scale: number, content: Size, box: Size): { x: number; y: number } {
-  'worklet';
   return {
     x: Math.max(0, (content.width * scale - box.width) / 2),
     y: Math.max(0, (content.height * scale - box.height) / 2),
@@ -77,7 +71,6 @@ export function panBounds(scale: number, content: Size, box: Size): { x: number;
  * the overflow beyond its edge, which turns the gallery's page.
  */
 export function splitPan(desired: number, bound: number): { offset: number; overflow: number } {
-  'worklet';
   const offset = clamp(desired, -bound, bound);
   return { offset, overflow: desired - offset };
 }
@@ -87,7 +80,6 @@ export const EDGE_RESISTANCE = 0.35;
 
 /** The gallery's scroll for a wanted one: free between the first and last page, resisted beyond. */
 export function resistEdges(scroll: number, lastScroll: number): number {
-  'worklet';
   if (scroll < 0) return scroll * EDGE_RESISTANCE;
   if (scroll > lastScroll) return lastScroll + (scroll - lastScroll) * EDGE_RESISTANCE;
   return scroll;
@@ -110,7 +102,6 @@ export function settlePage(
   velocity: number,
   span: number,
 ): number {
-  'worklet';
   let target = index;
   if (offset > span / 2 || (offset > FLICK_MIN_DISTANCE && velocity < -FLICK_VELOCITY)) target = index + 1;
   else if (offset < -span / 2 || (offset < -FLICK_MIN_DISTANCE && velocity > FLICK_VELOCITY))
@@ -129,12 +120,63 @@ export function focalOffset(
   startScale: number,
   scale: number,
 ): number {
-  'worklet';
   return focal - (startFocal - startOffset) * (scale / startScale);
 }
 
 /** The scale after a ctrl + wheel step: up the wheel zooms in, down zooms out, within the rest range. */
 export function wheelScale(scale: number, deltaY: number, z: ZoomSettings = PHOTO_ZOOM): number {
-  'worklet';
   return restScale(scale * Math.exp(-deltaY / 100), z);
+}
+
+/** A glide is worked out frame by frame, at the rate the screen draws. */
+const GLIDE_FRAME_MS = 1000 / 60;
+/** How quickly a glide slows: each frame its speed falls by e^(-(1 - d) * elapsed ms * slope). */
+const GLIDE_DECELERATION = 0.998;
+const GLIDE_SLOPE = 0.1;
+/** A glide slower than this (points per second) has ended. */
+const GLIDE_END_SPEED = 1;
+
+/** Where a flung picture glides to, how long it takes and the curve it follows. */
+export interface Glide {
+  to: number;
+  /** Milliseconds, a whole number of frames. */
+  duration: number;
+  /** The share of the way covered at a share of the time, both 0 to 1 (an easing curve). */
+  progress: (time: number) => number;
+}
+
+/**
+ * The glide of a picture released at `velocity` (points per second) from `from`: it slows down
+ * frame by frame and stops where it reaches `lo` or `hi` on its way. Null when it does not move.
+ */
+export function glide(from: number, velocity: number, lo: number, hi: number): Glide | null {
+  if (velocity === 0 || !Number.isFinite(velocity) || !Number.isFinite(from)) return null;
+  const path = [from];
+  let x = from;
+  let v = velocity;
+  let t = 0;
+  for (;;) {
+    t += GLIDE_FRAME_MS;
+    // The speed falls by the time elapsed so far on every frame: the glide ends softly but soon.
+    v *= Math.exp(-(1 - GLIDE_DECELERATION) * t * GLIDE_SLOPE);
+    x += (v * GLIDE_FRAME_MS) / 1000;
+    if (velocity < 0 ? x <= lo : x >= hi) {
+      path.push(velocity < 0 ? lo : hi);
+      break;
+    }
+    path.push(x);
+    if (Math.abs(v) < GLIDE_END_SPEED) break;
+  }
+  const frames = path.length - 1;
+  const to = path[frames];
+  if (to === from) return null;
+  return {
+    to,
+    duration: frames * GLIDE_FRAME_MS,
+    progress: (time) => {
+      const f = clamp(time, 0, 1) * frames;
+      const i = Math.min(frames - 1, Math.floor(f));
+      return (path[i] + (path[i + 1] - path[i]) * (f - i) - from) / (to - from);
+    },
+  };
 }

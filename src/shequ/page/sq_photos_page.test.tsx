@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { show, useCtx } from '../../apc/ext/context';
 import { renderInFrame } from '../../testing/kit_frame';
 import { SQPhotosPage } from './sq_photos_page';
+
+// Jest has no native side to run animations on: here they run in JS, frame by frame.
+jest.mock('../../apc/kit/photo_gallery_driver', () => ({ NATIVE_DRIVER: false }));
 
 const WIDTH = 360;
 const HEIGHT = 640;
@@ -77,10 +79,8 @@ async function lift() {
 
 /** The zoom and offset of picture `i` as drawn. */
 function transformOf(i: number): { scale: number; translateX: number } {
-  const t = getAnimatedStyle(screen.getByTestId(`photo-picture-${i}`)).transform as unknown as Record<
-    string,
-    number
-  >[];
+  const t = StyleSheet.flatten(screen.getByTestId(`photo-picture-${i}`).props.style)
+    .transform as unknown as Record<string, number>[];
   const get = (k: string) => t.find((x) => k in x)?.[k] ?? NaN;
   return { scale: get('scale'), translateX: get('translateX') };
 }
@@ -175,6 +175,22 @@ describe('SQPhotosPage zoom', () => {
     await drag(-400);
     expect(title()).toBe('2/2');
     expect(transformOf(1)).toEqual({ scale: 1, translateX: 0 });
+  });
+  it('glides on after a fling of a zoomed picture and stops at its edge', async () => {
+    await open(0, pictures(2));
+    await spread(2);
+    await lift();
+    // Zoomed to 2 its edge is at -180: a gentle fling glides part of the way there...
+    await drag(-50, { velocityX: -300 });
+    await settle(2000);
+    const gentle = transformOf(0).translateX;
+    expect(gentle).toBeLessThan(-60);
+    expect(gentle).toBeGreaterThan(-180);
+    // ...a hard one stops at the edge; neither turns the page.
+    await drag(-10, { velocityX: -3000 });
+    await settle(2000);
+    expect(transformOf(0)).toEqual({ scale: 2, translateX: -180 });
+    expect(title()).toBe('1/2');
   });
 });
 

@@ -1,0 +1,212 @@
+// Hermes bytecode of the app's Android and iOS bundles against a bare Expo app exported from the
+// same node_modules:
+//   Android bytecode: <= 2.5x the bare app's
+//   iOS bytecode:     <= 2.5x the bare app's
+// The biggest packages of the app's Android bundle (by the bytes its source map gives them) are
+// printed beside it.
+// Run: npx tsx bench/native.bench.ts
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { BUILD_DIR } from './lib/builds';
+import { ROOT } from './lib/processes';
+import { fmt, main, type Figure } from './lib/report';
+
+type NativePlatform = 'android' | 'ios';
+const PLATFORMS: readonly NativePlatform[] = ['android', 'ios'];
+const GOAL = 2.5;
+
+function exportNative(projectRoot: string, platform: NativePlatform, outDir: string): void {
+  rmSync(outDir, { recursive: true, force: true });
+  const r = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir, '--dump-sourcemap'], {
+    cwd: projectRoot,
+    env: { ...process.env, CI: '1' },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0)
+    throw new Error(`${platform} export of ${projectRoot} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+/** The bundle's bytecode file of an export. */
+function bytecodeOf(outDir: string, platform: NativePlatform): string | null {
+  const dir = join(outDir, '_expo', 'static', 'js', platform);
+  if (!existsSync(dir)) return null;
+  const hbc = readdirSync(dir).filter((f) => f.endsWith('.hbc'));
+  if (hbc.length > 1) throw new Error(`${dir} holds ${hbc.length} bytecode files`);
+  return hbc.length ? join(dir, hbc[0]) : null;
+}
+
+/** Exports afresh (no other benchmark builds the native bundles) and gives its bytecode file. */
+function built(name: string, platform: NativePlatform, build: (outDir: string) => void): string {
+  const outDir = join(BUILD_DIR, `${name}-${platform}`);
+  mkdirSync(BUILD_DIR, { recursive: true });
+  build(outDir);
+  const file = bytecodeOf(outDir, platform);
+  if (!file) throw new Error(`the ${platform} export in ${outDir} holds no bytecode`);
+  return file;
+}
+
+const appNative = (platform: NativePlatform) =>
+  built('app', platform, (out) => exportNative(ROOT, platform, out));
+
+/**
+ * A bare Expo app as the blank TypeScript template makes it, in a folder of its own around the
+ * app's node_modules (the template cannot be fetched here: its files are written out).
+ */
+const bareNative = (platform: NativePlatform) =>
+  built('bare', platform, (out) => {
+    const project = mkdtempSync(join(tmpdir(), 'bench-bare-native-'));
+    try {
+      symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+      const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+      const deps = ['expo', 'expo-status-bar', 'react', 'react-native'];
+      writeFileSync(
+        join(project, 'package.json'),
+        JSON.stringify({
+          name: 'bare',
+          version: '1.0.0',
+          main: 'index.ts',
+          private: true,
+          dependencies: Object.fromEntries(deps.map((d) => [d, pkg.dependencies[d]])),
+        }),
+      );
+      writeFileSync(
+        join(project, 'app.json'),
+        JSON.stringify({ expo: { name: 'bare', slug: 'bare', version: '1.0.0' } }),
+      );
+      writeFileSync(
+        join(project, 'index.ts'),
+        "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+      );
+      writeFileSync(join(project, 'App.tsx'), BARE_APP);
+      exportNative(project, platform, out);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
+
+const BARE_APP = `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.tsx to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`;
+
+/**
+ * The bytecode bytes the source map gives each package (the app's own folders by their first two
+ * levels). Hermes' string table and function headers belong to no source, so the shares are of
+ * the mapped bytes only.
+ */
+function packagesOf(hbc: string): { mapped: number; top: [string, number][] } {
+  const mapFile = `${hbc}.map`;
+  if (!existsSync(mapFile)) return { mapped: 0, top: [] };
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+  const names = map.sources.map(packageName);
+  const per = new Map<string, number>();
+  let mapped = 0;
+  // The source index runs on across lines; the generated column starts again on each.
+  let source = 0;
+  for (const line of map.mappings.split(';')) {
+    // Each segment: generated column, then (optionally) source, line, column and name, as deltas.
+    let column = 0;
+    let last: { column: number; key: string } | null = null;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const fields = vlq(segment);
+      column += fields[0];
+      if (last) {
+        per.set(last.key, (per.get(last.key) ?? 0) + column - last.column);
+        mapped += column - last.column;
+      }
+      if (fields.length > 1) {
+        source += fields[1];
+        last = { column, key: names[source] };
+      } else last = null;
+    }
+  }
+  return { mapped, top: [...per].sort((a, b) => b[1] - a[1]).slice(0, 12) };
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The numbers of one source-map segment (base-64 VLQ). */
+function vlq(segment: string): number[] {
+  const out: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const ch of segment) {
+    const digit = BASE64.indexOf(ch);
+    value += (digit & 31) << shift;
+    if (digit & 32) shift += 5;
+    else {
+      out.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return out;
+}
+
+function packageName(source: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at >= 0) {
+    const [scope, name] = source.slice(at + 'node_modules/'.length).split('/');
+    return scope.startsWith('@') ? `${scope}/${name}` : scope;
+  }
+  // The app's own files are named from the project's root ("/src/apc/kit/...").
+  const own = source.startsWith(ROOT) ? source.slice(ROOT.length) : source;
+  return own.split('/').slice(0, 3).join('/');
+}
+
+const mib = (n: number) => `${fmt(n / 1024 / 1024)} MiB`;
+const kib = (n: number) => `${fmt(n / 1024, 0)} KiB`;
+
+main(async (): Promise<Figure[]> => {
+  const figures: Figure[] = [];
+  for (const platform of PLATFORMS) {
+    const app = appNative(platform);
+    const bare = bareNative(platform);
+    const appBytes = statSync(app).size;
+    const bareBytes = statSync(bare).size;
+    const r = appBytes / bareBytes;
+    let detail = `app ${mib(appBytes)}, bare Expo app ${mib(bareBytes)}`;
+    if (platform === 'android') {
+      const { mapped, top } = packagesOf(app);
+      if (mapped > 0) {
+        detail +=
+          `; of the app's ${kib(mapped)} mapped to sources: ` +
+          top.map(([name, n]) => `${name} ${kib(n)} (${fmt((100 * n) / mapped, 1)} %)`).join(', ');
+      }
+    }
+    figures.push({
+      name: `${platform === 'android' ? 'Android' : 'iOS'} Hermes bytecode`,
+      value: `${fmt(r)}x`,
+      goal: `<= ${GOAL}x`,
+      held: r <= GOAL,
+      detail,
+    });
+  }
+  return figures;
+});
