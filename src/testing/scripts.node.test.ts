@@ -67,7 +67,7 @@ describe('npm test without Chromium', () => {
     const bin = await tempDir('tavoren-nochrome-');
     try {
       await fs.symlink(process.execPath, path.join(bin, 'node'));
-      const env = { ...process.env, PATH: bin };
+      const env: NodeJS.ProcessEnv = { ...process.env, PATH: bin };
       delete env.CHROMIUM_PATH;
       const { code, stdout } = await node([path.join(ROOT, 'scripts/test.mjs')], env);
       const lines = stdout.trim().split('\n');
