@@ -14,6 +14,7 @@ import type { RouteObserver } from '../platform/route_observer';
 import type { Settings } from '../platform/settings_defaults';
 import { Services, makeCtx } from '../services';
 import { createNodePlatform } from './node_platform';
+import './view_waits';
 
 // View tests: a real registry over the Node platform layers, the sandbox ad network (with its
 // views) as both ad bridges, and the app frame with its overlay and navigator.

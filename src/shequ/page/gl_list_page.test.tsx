@@ -1,6 +1,6 @@
 import '../../testing/flash_list';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { postOf, renderFeedFrame } from '../../testing/feed_frame';
@@ -10,12 +10,6 @@ import { GLListPage } from './gl_list_page';
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
-
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
-}
 
 const collection = (title?: string) =>
   postOf({
@@ -41,8 +35,7 @@ describe('GLListPage', () => {
 
   it('shows its entries by their layouts, with no load state', async () => {
     await renderFeedFrame(<GLListPage post={collection('Set')} />, { userid: 'u1' });
-    await settle();
-    expect(screen.getByTestId('post-a')).toBeTruthy();
+    expect(await screen.findByTestId('post-a')).toBeTruthy();
     expect(screen.getByRole('button', { name: '图片 1/1' })).toBeTruthy();
     expect(screen.getByText('共 1 篇')).toBeTruthy();
     // Two report buttons: the collection entry has none.
@@ -53,8 +46,7 @@ describe('GLListPage', () => {
   it('opens an entry, and a collection inside it, through their own show', async () => {
     const set = collection('Set');
     const { opened } = await renderFeedFrame(<GLListPage post={set} />);
-    await settle();
-    await fireEvent.press(screen.getByTestId('post-a'));
+    await fireEvent.press(await screen.findByTestId('post-a'));
     await fireEvent.press(screen.getByTestId('post-c'));
     expect(opened).toEqual([set.list[0], set.list[2]]);
   });
@@ -71,15 +63,14 @@ describe('GLListPage', () => {
       </View>,
       { userid: 'u1' },
     );
-    await settle();
+    await screen.findByTestId('post-b');
     const row = () => screen.getByTestId('feed-row');
     expect(within(row()).getByText('共 3 篇')).toBeTruthy();
     const report = within(screen.getByTestId('post-b')).getByRole('button', { name: '举报' });
     placeInWindow(report, { x: 292, y: 300, width: 68, height: 52 });
     await fireEvent.press(report);
     await fireEvent.press(screen.getByRole('menuitem', { name: '广告软文' }));
-    await settle();
-    expect(screen.queryByTestId('post-b')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('post-b')).toBeNull());
     expect(set.list).toEqual([first, inner]);
     expect(set.listNum).toBe(2);
     expect(overlay.state).toEqual({ kind: 'toast', text: '将减少类似内容' });

@@ -1,6 +1,6 @@
 import '../../testing/flash_list';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { postOf, renderFeedFrame } from '../../testing/feed_frame';
 import { SQPostCell1 } from '../view/sq_post_cell1';
@@ -9,12 +9,6 @@ import { postOpener } from './sq_post_opener';
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
-
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
-  });
-}
 
 describe('postOpener', () => {
   it('a collection opens its collection page, a collection inside it another one', async () => {
@@ -25,11 +19,9 @@ describe('postOpener', () => {
     });
     const { navigator } = await renderFeedFrame(<SQPostCell3 post={set} />, { postOpener });
     await fireEvent.press(screen.getByTestId('post-outer'));
-    await settle();
-    expect(navigator.depth).toBe(1);
+    await waitFor(() => expect(navigator.depth).toBe(1));
     await fireEvent.press(within(screen.getByTestId('collection-page')).getByTestId('post-inner'));
-    await settle();
-    expect(navigator.depth).toBe(2);
+    await waitFor(() => expect(navigator.depth).toBe(2));
     const pages = screen.getAllByTestId('collection-page');
     expect(within(pages[pages.length - 1]).getAllByText('Inner').length).toBeGreaterThan(0);
     expect(within(pages[pages.length - 1]).getByTestId('post-leaf')).toBeTruthy();
@@ -41,8 +33,7 @@ describe('postOpener', () => {
       postOpener,
     });
     await fireEvent.press(screen.getByTestId('post-p'));
-    await settle();
-    expect(navigator.depth).toBe(1);
+    await waitFor(() => expect(navigator.depth).toBe(1));
     expect(screen.queryByTestId('collection-page')).toBeNull();
     expect(screen.getByTestId('post-info-page')).toBeTruthy();
     // The input bar counts this record's likes: the page shows the tapped record itself.

@@ -1,6 +1,6 @@
 import '../../testing/flash_list';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { postOf, renderFeedFrame } from '../../testing/feed_frame';
 import { SQPostCell1 } from '../view/sq_post_cell1';
@@ -10,6 +10,7 @@ import { postOpener } from './sq_post_opener';
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 
+/** A moment in which a second page, had the second tap opened one, would be there. */
 async function settle() {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 50));
@@ -36,15 +37,14 @@ describe('a double tap on a row', () => {
     const tapped = screen.getByTestId(`post-${id}`);
     await fireEvent.press(tapped);
     await fireEvent.press(tapped);
+    await waitFor(() => expect(navigator.depth).toBe(1));
     await settle();
     expect(navigator.depth).toBe(1);
     expect(screen.getAllByTestId(page)).toHaveLength(1);
 
     await act(async () => navigator.pop());
-    await settle();
-    expect(navigator.depth).toBe(0);
+    await waitFor(() => expect(navigator.depth).toBe(0));
     await fireEvent.press(tapped);
-    await settle();
-    expect(navigator.depth).toBe(1);
+    await waitFor(() => expect(navigator.depth).toBe(1));
   });
 });
