@@ -34,9 +34,19 @@ export interface ApiOptions {
   logError: LogError;
 }
 
-/** Whether a JSON text nests lists or objects deeper than `max` (quoted text does not count). */
-export function nestedDeeperThan(bytes: Uint8Array, max: number): boolean {
+/**
+ * The keys of a body at most: the app sends its common fields, the user and a call's few
+ * parameters (about 25), and every key more costs parsing, sorting and signing.
+ */
+export const MAX_BODY_KEYS = 64;
+
+/**
+ * What a JSON text shows before it is parsed: whether it nests lists or objects deeper than
+ * `max`, and how many keys its outer object has (quoted text counts for neither).
+ */
+export function bodyShape(bytes: Uint8Array, max: number): { deep: boolean; keys: number } {
   let depth = 0;
+  let keys = 0;
   let inText = false;
   for (let i = 0; i < bytes.length; i++) {
     const b = bytes[i];
@@ -44,11 +54,18 @@ export function nestedDeeperThan(bytes: Uint8Array, max: number): boolean {
       if (b === 0x5c) i++;
       else if (b === 0x22) inText = false;
     } else if (b === 0x22) inText = true;
-    else if (b === 0x7b || b === 0x5b) {
-      if (++depth > max) return true;
+    else if (b === 0x3a) {
+      if (depth === 1) keys++;
+    } else if (b === 0x7b || b === 0x5b) {
+      if (++depth > max) return { deep: true, keys };
     } else if (b === 0x7d || b === 0x5d) depth--;
   }
-  return false;
+  return { deep: false, keys };
+}
+
+/** Whether a JSON text nests lists or objects deeper than `max` (quoted text does not count). */
+export function nestedDeeperThan(bytes: Uint8Array, max: number): boolean {
+  return bodyShape(bytes, max).deep;
 }
 
 type Body = Buffer | 'tooLarge' | 'gone';
@@ -85,10 +102,11 @@ function readBody(req: IncomingMessage, max: number, caps: ConnectionCaps): Prom
 
 /** The checks a body passes before its endpoint runs, in order; the parameters, or a refusal. */
 function checkedParams(raw: Buffer, signOffset: number): Params | Refusal {
-  // Refused before parsing: deep nesting costs the parser time, and no flat body has it.
-  if (nestedDeeperThan(raw, MAX_BODY_DEPTH)) {
-    return new Refusal(CODE.badRequest, '请求格式错误：请求体嵌套过深', 400);
-  }
+  // Refused before parsing: deep nesting costs the parser time, and no flat body has it; many
+  // keys cost the parser and the signature time, and no body of the app has them.
+  const shape = bodyShape(raw, MAX_BODY_DEPTH);
+  if (shape.deep) return new Refusal(CODE.badRequest, '请求格式错误：请求体嵌套过深', 400);
+  if (shape.keys > MAX_BODY_KEYS) return new Refusal(CODE.badRequest, '请求格式错误：参数过多', 400);
   let body: unknown;
   try {
     body = JSON.parse(utf8.decode(raw));

@@ -12,7 +12,8 @@ import type { LimitSettings } from '../src/limits';
  * suite that uses these helpers is given this time.
  */
 export const LOADED_TEST_MS = 30_000;
-jest.setTimeout(LOADED_TEST_MS);
+// The benchmarks take these helpers too, outside Jest.
+if (typeof jest !== 'undefined') jest.setTimeout(LOADED_TEST_MS);
 
 /** Polls `check` until it holds; fails after `timeoutMs`, naming `what`. */
 export async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {

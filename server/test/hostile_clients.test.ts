@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { MAX_BODY_BYTES } from '../src/app';
+import { MAX_BODY_KEYS, bodyShape } from '../src/http_api';
 import { type ConnectionSettings, defaultConnectionSettings } from '../src/limits';
 import * as sign from '../src/sign';
 import { Api, LOADED_TEST_MS, startFresh, until, type Fixture, type Guest } from './helpers';
@@ -115,6 +116,41 @@ describe('big bodies', () => {
     expect(parse.mock.calls.filter(([text]) => String(text).includes('xxxx'))).toEqual([]);
     expect(hash).not.toHaveBeenCalled();
     expect((await fx.api.call('article/newsInfoList', { list_type: 0, page: 1 }, guest)).code).toBe(1);
+  });
+
+  test('a body of more keys than any the app sends is refused before it is parsed or signed', async () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    const hash = jest.spyOn(sign, 'signParams');
+    const extra = Object.fromEntries(Array.from({ length: 6000 }, (_, i) => [`k${i}`, 1]));
+    const res = await fx.api.raw(
+      'article/newsInfoList',
+      JSON.stringify({ ...fx.api.body({}, guest), ...extra }),
+    );
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ code: 400, message: '请求格式错误：参数过多' });
+    expect(parse.mock.calls.filter(([text]) => String(text).includes('"k5999"'))).toEqual([]);
+    expect(hash).not.toHaveBeenCalled();
+  });
+
+  test('a signed body of as many keys as allowed is answered', async () => {
+    const params = fx.api.body({ list_type: 0, page: 1 }, guest);
+    for (let i = 0; Object.keys(params).length < MAX_BODY_KEYS; i++) params[`extra${i}`] = `值:${i}`;
+    const body = fx.api.body(
+      Object.fromEntries(Object.entries(params).filter(([k]) => k !== 'signature')),
+      guest,
+    );
+    expect(Object.keys(body)).toHaveLength(MAX_BODY_KEYS);
+    expect((await fx.api.post('article/newsInfoList', body)).json.code).toBe(1);
+  });
+
+  test.each([
+    ['a flat object', '{"a":1,"b":"x","c":null}', { deep: false, keys: 3 }],
+    ['colons inside a text', '{"a":"::::","b":"{[:"}', { deep: false, keys: 2 }],
+    ['an escaped quote before a colon', '{"a":"\\":","b":1}', { deep: false, keys: 2 }],
+    ['keys one level down', '{"a":{"b":1,"c":2}}', { deep: false, keys: 1 }],
+    ['two levels down', '{"a":{"b":[1]}}', { deep: true, keys: 1 }],
+  ])('what a body shows before it is parsed: %s', (_name, text, shape) => {
+    expect(bodyShape(Buffer.from(text), 2)).toEqual(shape);
   });
 
   test.each([
