@@ -22,7 +22,10 @@ const tabOf = (page: Page, name: string) => shell(page).getByRole('tab', { name,
 /** The address of the first post of the news feed, as the app gives it when the post is opened. */
 async function firstPostPath(page: Page): Promise<{ path: string; title: string }> {
   await openApp(page, { consent: 'stored' });
-  const row = postRows(page.getByTestId('feed-0-0')).first();
+  // Another publisher's post (it has a report button): a guest's own posts are its alone.
+  const row = postRows(page.getByTestId('feed-0-0'))
+    .filter({ has: page.getByRole('button', { name: '举报' }) })
+    .first();
   await expect(row).toBeVisible(WAIT);
   const button = row.getByRole('button').first();
   const title = (await button.getAttribute('aria-label')) ?? '';
@@ -207,7 +210,9 @@ test.describe('history', () => {
     await openTab(page, '攻略');
     const set = postRows(page.getByTestId('feed-2-0')).first();
     await expect(set).toBeVisible(WAIT);
-    await set.getByText(/^共 \d+ 篇/).click();
+    // The row's way in for the keyboard: its title.
+    await set.getByRole('button').first().focus();
+    await page.keyboard.press('Enter');
     await expect(page.getByTestId('collection-page')).toBeVisible();
     await expect(page).toHaveURL(/\/guide$/);
     await page.reload();
