@@ -215,8 +215,10 @@ describe('connection caps', () => {
         if (text.includes('"code":404')) done(text);
       });
     });
+    const ended = service.requests.answered;
     first.write('POST /api/nothingHere HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n{}');
     await answered;
+    await until(() => service.requests.answered > ended, 'the answer to end on the service');
     await sockets.open();
     await until(() => sockets.closed.size === 1, 'one connection closed');
     expect(sockets.closedAt()).toEqual([1]);
