@@ -177,6 +177,25 @@ describe('bad input is answered, never crashes the service', () => {
       '参数错误：comment_content',
     ],
     ['report_user_id of nobody', 'article/reportUser', { report_user_id: '5', report_type: 0 }, '用户不存在'],
+    // Every parameter is read, in the endpoint's order, before anything is looked up.
+    [
+      'two bad parameters: the first named',
+      'article/addComment',
+      { comment_content: 5 },
+      '缺少参数：article_id',
+    ],
+    [
+      'a bad parameter beside an id of nothing',
+      'article/addComment',
+      { article_id: '999999', comment_content: 5 },
+      '参数错误：comment_content',
+    ],
+    [
+      'report_type 100 on a post',
+      'article/reportArticle',
+      { article_id: 1, report_type: 100 },
+      '参数错误：report_type',
+    ],
   ])('%s: an error envelope with a clear message', async (_name, path, params, message) => {
     expect(await api.call(path, params, guest)).toEqual({ code: 0, message });
   });
