@@ -71,7 +71,13 @@ const KINDS: Kind[] = [
     tab: '资讯',
   },
   { name: 'the liked list', path: '/me/liked', shown: (p) => heading(p, '点赞'), title: '点赞', tab: '我的' },
-  { name: 'the collected list', path: '/me/collected', shown: (p) => heading(p, '收藏'), title: '收藏', tab: '我的' },
+  {
+    name: 'the collected list',
+    path: '/me/collected',
+    shown: (p) => heading(p, '收藏'),
+    title: '收藏',
+    tab: '我的',
+  },
   {
     name: 'the published list',
     path: '/me/published',
@@ -79,8 +85,20 @@ const KINDS: Kind[] = [
     title: '我发布的',
     tab: '我的',
   },
-  { name: 'the settings', path: '/settings', shown: (p) => p.getByTestId('settings-page'), title: '设置', tab: '我的' },
-  { name: 'the about page', path: '/about', shown: (p) => p.getByTestId('about-page'), title: '关于', tab: '我的' },
+  {
+    name: 'the settings',
+    path: '/settings',
+    shown: (p) => p.getByTestId('settings-page'),
+    title: '设置',
+    tab: '我的',
+  },
+  {
+    name: 'the about page',
+    path: '/about',
+    shown: (p) => p.getByTestId('about-page'),
+    title: '关于',
+    tab: '我的',
+  },
   {
     name: 'the user agreement',
     path: '/agreement/user',
@@ -205,7 +223,9 @@ test.describe('history', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
-  test("a collection has no address: it keeps the feed's, and a reload returns to the feed", async ({ page }) => {
+  test("a collection has no address: it keeps the feed's, and a reload returns to the feed", async ({
+    page,
+  }) => {
     await openApp(page);
     await openTab(page, '攻略');
     const set = postRows(page.getByTestId('feed-2-0')).first();
@@ -230,7 +250,7 @@ test.describe('history', () => {
     await expect(shell(page)).toBeVisible(WAIT);
   });
 
-  test("inside an agreement, one browser back after following a link closes the page", async ({ page }) => {
+  test('inside an agreement, one browser back after following a link closes the page', async ({ page }) => {
     await openApp(page);
     await openTab(page, '我的');
     await page.getByTestId('me-page').getByRole('button', { name: '设置', exact: true }).click();
@@ -286,7 +306,10 @@ test.describe('addresses that show nothing of their own', () => {
     await expect(page).toHaveURL(/\/me\/published$/);
 
     await list.getByRole('button', { name: '编辑', exact: true }).click();
-    await list.getByRole('checkbox', { name: '选择' }).filter({ has: page.getByTestId(`post-${id}`) }).click();
+    await list
+      .getByRole('checkbox', { name: '选择' })
+      .filter({ has: page.getByTestId(`post-${id}`) })
+      .click();
     await list.getByRole('button', { name: '删除', exact: true }).click();
     await expect(page.getByRole('alert')).toHaveText('删除成功', WAIT);
     await expect(list.getByTestId(`post-${id}`)).toHaveCount(0);
