@@ -25,7 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: build.applicationId, buildNumber: build.buildCode, supportsTablet: false },
   android: { package: build.applicationId, versionCode: Number(build.buildCode) },
-  web: { bundler: 'metro', output: 'single', name: build.appName },
+  web: { bundler: 'metro', output: 'single', name: build.appName, favicon: './assets/images/icon.png' },
   plugins: ['expo-image', 'expo-status-bar'],
   extra: { settingsEnv: buildEnv() },
 });
