@@ -190,7 +190,8 @@ export class StackPageNavigator implements PageNavigator {
   handleReady(): void {
     const state = this.container.getRootState();
     if (state) this.handleState(state);
-    for (const { name, params } of this.queued.splice(0)) this.container.dispatch(StackActions.push(name, params));
+    for (const { name, params } of this.queued.splice(0))
+      this.container.dispatch(StackActions.push(name, params));
     if (this.pages) this.openPending();
   }
 
@@ -246,7 +247,9 @@ export class StackPageNavigator implements PageNavigator {
       // A reload: the page takes the entry it was reloaded in, above the same shell.
       const home = state.routes[0]!;
       const routes = [home, { name: page.name, params: page.params }];
-      this.container.dispatch(CommonActions.reset({ index: 1, routes } as Parameters<typeof CommonActions.reset>[0]));
+      this.container.dispatch(
+        CommonActions.reset({ index: 1, routes } as Parameters<typeof CommonActions.reset>[0]),
+      );
     }
   }
 

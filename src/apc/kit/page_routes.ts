@@ -63,7 +63,8 @@ export const linkingConfig: NonNullable<LinkingOptions<PageParams>['config']> = 
 function addressedState(state: State): State {
   const end = (state.index ?? state.routes.length - 1) + 1;
   const routes = state.routes.slice(0, end);
-  while (routes.length > 1 && UNADDRESSED.includes(routes[routes.length - 1]!.name as RouteName)) routes.pop();
+  while (routes.length > 1 && UNADDRESSED.includes(routes[routes.length - 1]!.name as RouteName))
+    routes.pop();
   const bare = routes.map((r) => {
     if (!r.params || !('key' in r.params)) return r;
     const { key: _key, ...params } = r.params as Record<string, unknown>;
