@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { AddressPages } from './page_nav_context';
+import type { StackPageNavigator } from './page_navigator';
 
 import { type RouteAware, RouteObserver } from '../../platform/route_observer';
 import { renderInFrame } from '../../testing/kit_frame';
@@ -52,9 +53,7 @@ describe('StackPageNavigator', () => {
       about: () => ({ render: () => <Text>about from its address</Text> }),
       agreement: ({ doc }) => ({ render: () => <Text>{`agreement ${doc} from its address`}</Text> }),
     };
-    const top = (navigator: {
-      container: { getRootState(): { routes: { name: string; params?: object }[] } };
-    }) => navigator.container.getRootState().routes.at(-1)!;
+    const top = (navigator: StackPageNavigator) => navigator.container.getRootState()!.routes.at(-1)!;
 
     it('a page pushed with an address is its typed route, drawn with the page it was pushed with', async () => {
       const { navigator } = await renderInFrame(<Text>home</Text>);
@@ -115,7 +114,7 @@ describe('StackPageNavigator', () => {
       expect(navigator.shell.tab).toBe('news');
       await act(async () => navigator.shell.setTab('me'));
       await act(async () => navigator.shell.setTab('me'));
-      expect(navigator.container.getRootState().routes[0]!.params).toEqual({ tab: 'me' });
+      expect(navigator.container.getRootState()?.routes[0]?.params).toEqual({ tab: 'me' });
       await act(async () => navigator.shell.setTab('news'));
       expect(heard).toEqual(['me', 'news']);
     });
