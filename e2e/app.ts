@@ -157,6 +157,16 @@ export async function clearFaults(request: APIRequestContext): Promise<void> {
   expect(r.ok()).toBe(true);
 }
 
+/** The post rows in `scope`: each row's outer element, whose test id is "post-" + its article id. */
+export function postRows(scope: Page | Locator): Locator {
+  return scope.getByTestId(/^post-\d+$/);
+}
+
+/** A post row's title as its button names it (the row's first button). */
+export async function rowTitle(row: Locator): Promise<string> {
+  return (await row.getByRole('button').first().getAttribute('aria-label')) ?? '';
+}
+
 /** The tab of the bottom bar. */
 export async function openTab(page: Page, name: '资讯' | '测评' | '攻略' | '我的'): Promise<void> {
   const tab = page.getByTestId('tab-shell').getByRole('tab', { name, exact: true });

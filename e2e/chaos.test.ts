@@ -6,7 +6,16 @@
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 
-import { clearFaults, expect, firedFaults, openApp, setFaults, test, type FaultRule } from './app';
+import {
+  clearFaults,
+  expect,
+  firedFaults,
+  openApp,
+  postRows,
+  setFaults,
+  test,
+  type FaultRule,
+} from './app';
 import { seededRandom } from '../server/src/random';
 
 const SEED = Number(process.env.CHAOS_SEED ?? Math.floor(Math.random() * 2 ** 31));
@@ -245,16 +254,16 @@ async function waitLaunch(w: Walk): Promise<boolean> {
 
 /** Two quick taps on a like: the post ends as it was, count included. */
 async function doubleLike(w: Walk, like: Locator): Promise<boolean> {
-  const before = [await like.getAttribute('aria-selected'), await like.getAttribute('aria-label')];
+  const before = [await like.getAttribute('aria-pressed'), await like.getAttribute('aria-label')];
   await like.dblclick({ timeout: 2500 });
   await w.page.waitForTimeout(300);
-  const after = [await like.getAttribute('aria-selected'), await like.getAttribute('aria-label')];
+  const after = [await like.getAttribute('aria-pressed'), await like.getAttribute('aria-label')];
   if (before.join() !== after.join())
     throw new Error(`a double tap on a like went from ${before} to ${after}`);
   return true;
 }
 
-const rowsOf = (scope: Locator) => scope.locator('[data-testid^="post-"][role="button"]');
+const rowsOf = postRows;
 
 /** Opens a post by its title (or the row itself), a picture of it, or its like. */
 async function onRow(
@@ -680,7 +689,7 @@ test('a seeded walk over every screen under 30 % faults, then every screen recov
   await recovered(
     page,
     mine,
-    mine.locator('[data-testid^="post-"][role="button"], [data-testid="me-post-empty"]'),
+    postRows(mine).or(mine.getByTestId('me-post-empty')),
   );
   await back(w);
   await me.getByRole('button', { name: '设置', exact: true }).click();

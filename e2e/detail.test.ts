@@ -3,7 +3,17 @@
 // The web export is built with AD_SANDBOX_SECONDS=2, so a rewarded video lasts 2 seconds.
 import type { Locator, Page } from '@playwright/test';
 
-import { clearFaults, expect, openApp, setFaults, test, topmostText, watchProblems } from './app';
+import {
+  clearFaults,
+  expect,
+  openApp,
+  postRows,
+  rowTitle,
+  setFaults,
+  test,
+  topmostText,
+  watchProblems,
+} from './app';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -14,7 +24,7 @@ const PLACEHOLDER = '快来发表你的看法吧～';
 
 /** The news section's "最新" feed and its rows. */
 const newsFeed = (page: Page) => page.getByTestId('feed-0-0');
-const rowsOf = (list: Locator) => list.locator('[data-testid^="post-"][role="button"]');
+const rowsOf = postRows;
 
 /** The post's page on top (covered pages stay in the document). */
 const detailPage = (page: Page) => page.getByTestId('post-info-page').last();
@@ -29,8 +39,7 @@ async function openPost(page: Page, filter: { has?: Locator; hasNotText?: RegExp
   await expect(rowsOf(feed).first()).toBeVisible({ timeout: 15_000 });
   const row = rowsOf(feed).filter(filter).first();
   await expect(row).toBeVisible();
-  const title = (await row.getAttribute('aria-label'))!;
-  await row.getByText(title, { exact: true }).click();
+  await row.getByText(await rowTitle(row), { exact: true }).click();
   await expect(detailPage(page)).toBeVisible();
   await expect(detailPage(page).getByTestId('post-user')).toBeVisible();
   return row;
@@ -146,7 +155,7 @@ test.describe('the post page', () => {
     const row = rowsOf(newsFeed(page)).first();
     await expect(row).toBeVisible({ timeout: 15_000 });
     const rowLike = row.getByRole('button', { name: /^点赞 \d+$/ });
-    await expect(rowLike).toHaveAttribute('aria-selected', 'false');
+    await expect(rowLike).toHaveAttribute('aria-pressed', 'false');
     const before = countIn(await rowLike.getAttribute('aria-label'));
 
     await openPost(page);
@@ -155,7 +164,7 @@ test.describe('the post page', () => {
     await expect(userLike).toHaveAttribute('aria-label', `点赞 ${before}`);
     await userLike.click();
     await expect(userLike).toHaveAttribute('aria-label', `点赞 ${before + 1}`);
-    await expect(userLike).toHaveAttribute('aria-selected', 'true');
+    await expect(userLike).toHaveAttribute('aria-pressed', 'true');
     // The bar shows the same record.
     const barLike = detail.getByTestId('input-bar').getByRole('button', { name: /^点赞 \d+$/ });
     await expect(barLike).toHaveAttribute('aria-label', `点赞 ${before + 1}`);
@@ -163,7 +172,7 @@ test.describe('the post page', () => {
     await back(page);
     await expect(detail).toBeHidden();
     await expect(rowLike).toHaveAttribute('aria-label', `点赞 ${before + 1}`);
-    await expect(rowLike).toHaveAttribute('aria-selected', 'true');
+    await expect(rowLike).toHaveAttribute('aria-pressed', 'true');
     expect(problems).toEqual([]);
   });
 
@@ -277,7 +286,7 @@ test.describe('the post page', () => {
     await setFaults(request, [{ path: 'article/getDetail', kind: 'http500' }]);
     try {
       const row = rowsOf(feed).first();
-      await row.getByText((await row.getAttribute('aria-label'))!, { exact: true }).click();
+      await row.getByText(await rowTitle(row), { exact: true }).click();
       const detail = detailPage(page);
       await expect(detail.getByText('加载出错')).toBeVisible({ timeout: 15_000 });
       await expect(detail.getByText('重试')).toBeVisible();

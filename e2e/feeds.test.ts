@@ -2,7 +2,17 @@
 // of each row layout, the report menu, collections, pull-down refresh and the scroll position.
 import type { Locator, Page } from '@playwright/test';
 
-import { consoleLines, expect, openApp, openTab, pullDown, test, watchProblems } from './app';
+import {
+  consoleLines,
+  expect,
+  openApp,
+  openTab,
+  postRows,
+  pullDown,
+  rowTitle,
+  test,
+  watchProblems,
+} from './app';
 
 type Section = '资讯' | '测评' | '攻略';
 /** The list kind of each section's feeds. */
@@ -12,7 +22,10 @@ const KIND: Record<Section, string> = { 资讯: '0', 测评: '1', 攻略: '2' };
 const feed = (page: Page, section: Section, tab: 0 | 1) => page.getByTestId(`feed-${KIND[section]}-${tab}`);
 
 /** The rows of a feed. */
-const rowsOf = (list: Locator) => list.locator('[data-testid^="post-"][role="button"]');
+const rowsOf = postRows;
+
+/** The entry lines of a collection row. */
+const entryLines = (set: Locator) => set.getByTestId('collection-lines').getByRole('button');
 
 /** Rows of the cover layout: neither pictures nor a collection's count. */
 const coverRows = (list: Locator) =>
@@ -188,10 +201,14 @@ test.describe('section pages and feeds', () => {
       left: 52,
       top: 18,
     });
-    const title = (await cover.getAttribute('aria-label'))!;
+    const title = await rowTitle(cover);
     near(await inRow(cover, cover.getByText(title, { exact: true })), { left: 24, top: 48 });
+    // The row is a plain container; its title is its button, and no control holds another.
+    expect(await cover.getAttribute('role')).toBeNull();
+    await expect(cover.getByRole('button', { name: title, exact: true })).toBeVisible();
+    await expect(page.locator('[role="button"] [role="button"]')).toHaveCount(0);
     await expect(cover.getByLabel(/^评论 \d+$/)).toBeVisible();
-    await expect(cover.getByRole('button', { name: /^点赞 \d+$/ })).toHaveAttribute('aria-selected', 'false');
+    await expect(cover.getByRole('button', { name: /^点赞 \d+$/ })).toHaveAttribute('aria-pressed', 'false');
     const like = await inRow(cover, cover.getByTestId('like-item'));
     expect(like.right).toBeCloseTo(137, 1);
     expect(like.bottom).toBeGreaterThanOrEqual(16);
@@ -229,7 +246,7 @@ test.describe('section pages and feeds', () => {
     const guides = feed(page, '攻略', 0);
     const set = rowsOf(guides).first();
     await expect(set).toBeVisible({ timeout: 15_000 });
-    const setTitle = (await set.getAttribute('aria-label'))!;
+    const setTitle = await rowTitle(set);
     near(await inRow(set, set.getByText(setTitle, { exact: true })), { left: 24, top: 16 });
     near(await inRow(set, set.getByText(/^共 \d+ 篇$/)), { left: 24, top: 48 });
     near(await inRow(set, set.getByTestId('network-image')), {
@@ -238,7 +255,7 @@ test.describe('section pages and feeds', () => {
       width: 90,
       height: 54,
     });
-    const lines = await Promise.all((await set.getByRole('button').all()).map((l) => inRow(set, l)));
+    const lines = await Promise.all((await entryLines(set).all()).map((l) => inRow(set, l)));
     near(lines[0], { top: 78, left: 24, right: 24, width: 312, height: 34 });
     expect(lines[1].top - lines[0].top).toBeCloseTo(42, 1);
     expect(lines.at(-1)!.bottom).toBeCloseTo(16, 1);
@@ -253,7 +270,7 @@ test.describe('section pages and feeds', () => {
 
     // Cover row: its detail page shows its title.
     const cover = coverRows(news).first();
-    const coverTitle = (await cover.getAttribute('aria-label'))!;
+    const coverTitle = await rowTitle(cover);
     await cover.click();
     const detail = page.getByTestId('post-info-page');
     await expect(detail).toBeVisible();
@@ -263,7 +280,7 @@ test.describe('section pages and feeds', () => {
 
     // Picture row: the row opens the post, a picture opens the viewer.
     const pictures = pictureRows(news).first();
-    const picturesTitle = (await pictures.getAttribute('aria-label'))!;
+    const picturesTitle = await rowTitle(pictures);
     await pictures.getByText(picturesTitle, { exact: true }).click();
     await expect(detail).toBeVisible();
     await expect(detail.getByText(picturesTitle, { exact: true }).first()).toBeVisible();
@@ -281,7 +298,7 @@ test.describe('section pages and feeds', () => {
     const guides = feed(page, '攻略', 0);
     const set = rowsOf(guides).first();
     await expect(set).toBeVisible({ timeout: 15_000 });
-    const setTitle = (await set.getAttribute('aria-label'))!;
+    const setTitle = await rowTitle(set);
     await set.getByText(/^共 \d+ 篇/).click();
     const collection = page.getByTestId('collection-page');
     await expect(collection).toBeVisible();
@@ -302,7 +319,7 @@ test.describe('section pages and feeds', () => {
     const set = rowsOf(guides).first();
     await expect(set).toBeVisible({ timeout: 15_000 });
     const count = Number((await set.getByText(/^共 \d+ 篇$/).textContent())!.match(/\d+/)![0]);
-    const lines = set.getByRole('button');
+    const lines = entryLines(set);
     await expect(lines).toHaveCount(count);
     const number = set.getByText(String(count), { exact: true });
     await expect(number).toHaveCSS('color', 'rgb(39, 166, 255)');
@@ -316,7 +333,7 @@ test.describe('section pages and feeds', () => {
     await back(page);
 
     // The collection page lists the same entries, each opening its post.
-    const setTitle = (await set.getAttribute('aria-label'))!;
+    const setTitle = await rowTitle(set);
     await set.click({ position: { x: 30, y: 20 } });
     const collection = page.getByTestId('collection-page');
     await expect(collection.getByText(setTitle, { exact: true }).first()).toBeVisible();
@@ -324,7 +341,7 @@ test.describe('section pages and feeds', () => {
     await expect(entries).toHaveCount(count);
     const last = entries.nth(count - 1);
     await last.scrollIntoViewIfNeeded();
-    const lastTitle = (await last.getAttribute('aria-label'))!;
+    const lastTitle = await rowTitle(last);
     await last.click({ position: { x: 30, y: 60 } });
     await expect(
       page.getByTestId('post-info-page').getByText(lastTitle, { exact: true }).first(),

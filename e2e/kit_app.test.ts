@@ -1,13 +1,13 @@
 // The kit's pieces as the app uses them: pull-down refresh by mouse and by finger, the overlay
 // letting taps through, pages pushed and popped with the browser's back button, the banner card.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, openApp, openTab, test } from './app';
+import { expect, openApp, openTab, postRows, test } from './app';
 
 test.use({ hasTouch: true, viewport: { width: 360, height: 800 } });
 
 const news = (page: Page) => page.getByTestId('feed-0-0');
-const rows = (list: Locator) => list.locator('[data-testid^="post-"][role="button"]');
+const rows = postRows;
 
 /** Counts the refreshes (first-page loads) of the news feed from now on. */
 function countRefreshes(page: Page): () => number {

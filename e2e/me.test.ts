@@ -44,7 +44,7 @@ test.describe('me page and my posts', () => {
     const likedId = await postId(liked);
     const like = liked.getByRole('button', { name: /^点赞 \d+$/ });
     await like.click();
-    await expect(like).toHaveAttribute('aria-selected', 'true');
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
 
     // Collect the second one from its detail page.
     const collectedId = await postId(rows.nth(1));
@@ -52,7 +52,7 @@ test.describe('me page and my posts', () => {
     await rows.nth(1).click({ position: { x: 200, y: 8 } });
     const collect = page.getByTestId('input-bar').getByRole('button', { name: /^收藏 \d+$/ });
     await collect.click();
-    await expect(collect).toHaveAttribute('aria-selected', 'true');
+    await expect(collect).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: '返回' }).click();
 
     // The me page shows the counts of its latest refresh: pull down until the calls are counted.

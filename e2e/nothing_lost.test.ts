@@ -9,7 +9,9 @@ import {
   type FaultKind,
   openApp,
   openTab,
+  postRows,
   pullDown,
+  rowTitle,
   setFaults,
   test,
   topmostText,
@@ -21,7 +23,7 @@ test.afterEach(async ({ request }) => clearFaults(request));
 
 const PLACEHOLDER = '快来发表你的看法吧～';
 const newsFeed = (page: Page) => page.getByTestId('feed-0-0');
-const rowsOf = (list: Locator) => list.locator('[data-testid^="post-"][role="button"]');
+const rowsOf = postRows;
 const detailPage = (page: Page) => page.getByTestId('post-info-page').last();
 const countIn = (name: string | null) => Number(/(\d+)$/.exec(name ?? '')?.[1] ?? NaN);
 
@@ -34,8 +36,7 @@ async function openFirstPost(page: Page): Promise<Locator> {
   const feed = newsFeed(page);
   await expect(rowsOf(feed).first()).toBeVisible({ timeout: 15_000 });
   const row = rowsOf(feed).filter({ hasNotText: /游客/ }).first();
-  const title = (await row.getAttribute('aria-label'))!;
-  await row.getByText(title, { exact: true }).click();
+  await row.getByText(await rowTitle(row), { exact: true }).click();
   await expect(detailPage(page).getByTestId('post-user')).toBeVisible();
   return row;
 }
@@ -130,14 +131,14 @@ test.describe('likes and collects while the calls fail', () => {
     const detail = detailPage(page);
     const like = detail.getByTestId('input-bar').getByRole('button', { name: /^点赞 \d+$/ });
     const start = countIn(await like.getAttribute('aria-label'));
-    await expect(like).toHaveAttribute('aria-selected', 'false');
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
 
     await setFaults(request, [{ path: 'article/addLikes', kind: 'drop' }]);
     // The browser resends a request whose reused connection was dropped: the faults stay until
     // the app has given the call up, or a late resend would reach the service.
     const givenUp = page.waitForEvent('console', (m) => m.text().startsWith('article/addLikes failed'));
     await like.click();
-    await expect(like).toHaveAttribute('aria-selected', 'true');
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
     await expect(like).toHaveAttribute('aria-label', `点赞 ${start + 1}`);
     await back(page);
     const rowLike = row.getByRole('button', { name: /^点赞 \d+$/ });
@@ -156,18 +157,18 @@ test.describe('likes and collects while the calls fail', () => {
       .first()
       .getByRole('button', { name: /^点赞 \d+$/ });
     await expect(fresh).toHaveAttribute('aria-label', `点赞 ${start}`, { timeout: 15_000 });
-    await expect(fresh).toHaveAttribute('aria-selected', 'false');
+    await expect(fresh).toHaveAttribute('aria-pressed', 'false');
 
     // Nothing is stuck: a like given now is kept by the service.
     await fresh.click();
-    await expect(fresh).toHaveAttribute('aria-selected', 'true');
+    await expect(fresh).toHaveAttribute('aria-pressed', 'true');
     await refreshFeed(page, newsFeed(page));
     const again = newsFeed(page)
       .getByTestId(id)
       .first()
       .getByRole('button', { name: /^点赞 \d+$/ });
     await expect(again).toHaveAttribute('aria-label', `点赞 ${start + 1}`, { timeout: 15_000 });
-    await expect(again).toHaveAttribute('aria-selected', 'true');
+    await expect(again).toHaveAttribute('aria-pressed', 'true');
     expect(problems.filter((p) => !p.includes('Failed to load resource'))).toEqual([]);
   });
 
@@ -183,27 +184,27 @@ test.describe('likes and collects while the calls fail', () => {
         .getByRole('button', { name: /^收藏 \d+$/ });
     await expect(detailPage(page).getByTestId('post-content')).toBeVisible({ timeout: 15_000 });
     const start = countIn(await collectOf().getAttribute('aria-label'));
-    await expect(collectOf()).toHaveAttribute('aria-selected', 'false');
+    await expect(collectOf()).toHaveAttribute('aria-pressed', 'false');
 
     for (const kind of ['http500', 'badjson'] as const) {
       await setFaults(request, [{ path: 'article/addCollect', kind }]);
       await collectOf().click();
-      await expect(collectOf()).toHaveAttribute('aria-selected', 'true');
+      await expect(collectOf()).toHaveAttribute('aria-pressed', 'true');
       await expect(collectOf()).toHaveAttribute('aria-label', `收藏 ${start + 1}`);
       await clearFaults(request);
       await back(page);
       await openFirstPost(page);
       await expect(detailPage(page).getByTestId('post-content')).toBeVisible({ timeout: 15_000 });
-      await expect(collectOf()).toHaveAttribute('aria-selected', 'false');
+      await expect(collectOf()).toHaveAttribute('aria-pressed', 'false');
       await expect(collectOf()).toHaveAttribute('aria-label', `收藏 ${start}`);
     }
 
     await collectOf().click();
-    await expect(collectOf()).toHaveAttribute('aria-selected', 'true');
+    await expect(collectOf()).toHaveAttribute('aria-pressed', 'true');
     await back(page);
     await openFirstPost(page);
     await expect(detailPage(page).getByTestId('post-content')).toBeVisible({ timeout: 15_000 });
-    await expect(collectOf()).toHaveAttribute('aria-selected', 'true');
+    await expect(collectOf()).toHaveAttribute('aria-pressed', 'true');
     await expect(collectOf()).toHaveAttribute('aria-label', `收藏 ${start + 1}`);
   });
 });

@@ -3,7 +3,7 @@
 // service answers the next run signs in under the same shell.
 import type { Page } from '@playwright/test';
 
-import { clearFaults, expect, openApp, setFaults, test } from './app';
+import { clearFaults, expect, openApp, postRows, setFaults, test } from './app';
 
 const OUTAGE_MS = 20_000;
 const RETRY_MS = 2_000;
@@ -79,7 +79,7 @@ for (const kind of ['drop', 'http502'] as const) {
     expect(lines.filter((l) => l.text === '_TabState.initState:')).toHaveLength(1);
     await expect(page.getByTestId('tab-shell')).toHaveCount(1);
     await feed.getByText('重试').click();
-    await expect(feed.locator('[data-testid^="post-"][role="button"]').first()).toBeVisible({
+    await expect(postRows(feed).first()).toBeVisible({
       timeout: 15_000,
     });
   });

@@ -1,12 +1,12 @@
 // A row of a feed that grows after it was drawn (a picture arriving late, a longer text) pushes
 // the rows below it down instead of running under them.
-import { expect, openApp, test } from './app';
+import { expect, openApp, postRows, test } from './app';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
 test('a row grown after drawing moves the rows below it, and back when it shrinks', async ({ page }) => {
   await openApp(page);
-  const rows = page.getByTestId('feed-0-0').locator('[data-testid^="post-"][role="button"]');
+  const rows = postRows(page.getByTestId('feed-0-0'));
   await expect(rows.first()).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => rows.count()).toBeGreaterThan(2);
 
@@ -25,7 +25,7 @@ test('a row grown after drawing moves the rows below it, and back when it shrink
   const grow = (px: number) =>
     page.evaluate(
       ({ id, px }) => {
-        const row = document.querySelector<HTMLElement>(`[data-testid="${id}"][role="button"]`)!;
+        const row = document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
         row.style.marginBottom = `${px}px`;
       },
       { id: before.id, px },

@@ -35,7 +35,8 @@ export const SQPostCell3 = memo(function SQPostCell3({ post }: { post: SQPostMod
       <View style={styles.cover}>
         <ImageView url={post.img} width={90} height={54} borderRadius={5} />
       </View>
-      <View style={styles.lines}>
+      {/* Its top inset lies over the title and the count: only its lines take touches. */}
+      <View style={styles.lines} pointerEvents="box-none" testID="collection-lines">
         {list.map((entry, i) => (
           <Pressable
             key={(entry.articleId ?? '') + ':' + i}
