@@ -78,7 +78,7 @@ const agreeColour = () => {
 describe('launch page and consent dialog', () => {
   it('asks no earlier than 600 ms after the first frame; agreeing needs the tick and is stored', async () => {
     const started = await launch();
-    await screen.findByTestId('consent-dialog', {}, { timeout: 3000 });
+    await screen.findByTestId('consent-dialog', {}, { timeout: 10_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(600);
 
     // Without the tick: a toast, nothing stored, the dialog stays.
@@ -93,7 +93,10 @@ describe('launch page and consent dialog', () => {
     expect(agreeColour()).toBe(BLUE);
     await fireEvent.press(box);
     expect(agreeColour()).toBe(GREY);
-    await act(async () => new Promise((r) => setTimeout(r, TOAST_MS + 50)));
+    // The first toast has gone, so the one the next tap shows is its own.
+    await waitFor(() => expect(screen.queryByText('请您阅读条款并勾选同意本协议')).toBeNull(), {
+      timeout: TOAST_MS + 10_000,
+    });
     await fireEvent.press(agreeButton());
     expect(screen.getByText('请您阅读条款并勾选同意本协议')).toBeTruthy();
     expect(await storedConsent()).toBe(false);
@@ -103,7 +106,7 @@ describe('launch page and consent dialog', () => {
     expect(IDKEY.isAgree).toBe(true);
     await waitFor(async () => expect(await storedConsent()).toBe(true));
     // Start-up runs: its first failure shows the shell at once.
-    await screen.findByTestId('tab-shell', {}, { timeout: 3000 });
+    await screen.findByTestId('tab-shell', {}, { timeout: 10_000 });
     expect(logs).toContain('❎启动接口报错，直接显示tab2');
     expect(screen.queryByTestId('consent-dialog')).toBeNull();
   });
@@ -111,7 +114,7 @@ describe('launch page and consent dialog', () => {
   it('a stored consent skips the dialog', async () => {
     await storeConsent();
     await launch();
-    await screen.findByTestId('tab-shell', {}, { timeout: 3000 });
+    await screen.findByTestId('tab-shell', {}, { timeout: 10_000 });
     expect(IDKEY.isAgree).toBe(true);
     expect(screen.queryByTestId('consent-dialog')).toBeNull();
   });
@@ -120,10 +123,10 @@ describe('launch page and consent dialog', () => {
     await storeConsent();
     const started = await launch();
     // The closed port fails the sign-in at once: logged during the wait, the shell held back.
-    await waitFor(() => expect(logs).toContain('❎启动接口报错，直接显示tab2'), { timeout: 3000 });
+    await waitFor(() => expect(logs).toContain('❎启动接口报错，直接显示tab2'), { timeout: 10_000 });
     expect(Date.now() - started).toBeLessThan(600);
     expect(screen.queryByTestId('tab-shell')).toBeNull();
-    await screen.findByTestId('tab-shell', {}, { timeout: 3000 });
+    await screen.findByTestId('tab-shell', {}, { timeout: 10_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(600);
   });
 
@@ -131,14 +134,14 @@ describe('launch page and consent dialog', () => {
     const shownAt = Date.now() - 550;
     await render(<MyApp platform={() => platform} launchedAt={shownAt} />);
     const rendered = Date.now();
-    await screen.findByTestId('consent-dialog', {}, { timeout: 3000 });
+    await screen.findByTestId('consent-dialog', {}, { timeout: 10_000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(600);
     expect(Date.now() - rendered).toBeLessThan(450);
   });
 
   it('declining ends the app with code 0 on its end screen and stores nothing', async () => {
     await launch();
-    await screen.findByTestId('consent-dialog', {}, { timeout: 3000 });
+    await screen.findByTestId('consent-dialog', {}, { timeout: 10_000 });
     await fireEvent.press(screen.getByRole('button', { name: '不同意' }));
     await screen.findByTestId('app-closed');
     expect(platform.exit.code).toBe(0);
@@ -151,7 +154,7 @@ describe('tab shell', () => {
   it('builds its state once, though start-up sends false again on a later run', async () => {
     await storeConsent();
     await launch();
-    await screen.findByTestId('tab-shell', {}, { timeout: 3000 });
+    await screen.findByTestId('tab-shell', {}, { timeout: 10_000 });
     await act(async () => IDKEY.launching.add(false));
     expect(logs.filter((l) => l === '_TabState.initState:')).toHaveLength(1);
     expect(logs).toContain('_TabState.build:');
@@ -195,7 +198,7 @@ describe('two app roots made one after the other', () => {
   it('share no state: consent, launch, ads, opened posts, spare keys, opener', async () => {
     await storeConsent();
     const first = await render(<MyApp platform={() => platform} />);
-    await screen.findByTestId('tab-shell', {}, { timeout: 3000 });
+    await screen.findByTestId('tab-shell', {}, { timeout: 10_000 });
     const a = RootState.current();
     const ctxA = { root: a, platform, nav: openNav() } as unknown as Ctx;
     expect(IDKEY.isAgree).toBe(true);
@@ -219,7 +222,7 @@ describe('two app roots made one after the other', () => {
         settings: { apiBaseUrl: 'http://127.0.0.1:9/api/' },
       });
       await launch(other);
-      await screen.findByTestId('consent-dialog', {}, { timeout: 3000 });
+      await screen.findByTestId('consent-dialog', {}, { timeout: 10_000 });
       const b = RootState.current();
       expect(b).not.toBe(a);
       expect(IDKEY.isAgree).toBe(false);

@@ -7,9 +7,12 @@ import dayjs from 'dayjs';
 import { startServer, type RunningService } from '../../server/src/app';
 import { SandboxAnalytics } from '../platform/analytics';
 import type { Services } from '../services';
-import { tick, waitFor } from '../testing/async_checks';
+import { LOADED_TEST_MS, tick, waitFor } from '../testing/async_checks';
 import { makeTestServices, tempDir } from '../testing/node_services';
 import { LAUNCH_WAIT_MS, type LaunchState, type RunState, StartUp, type StartCtx } from './start_up';
+
+// A real service over real sockets: each test is given the time a busy machine needs.
+jest.setTimeout(LOADED_TEST_MS);
 
 let service: RunningService;
 let dir: string;
@@ -104,12 +107,12 @@ describe('start-up sequence', () => {
     await faults([{ path: 'user/guest_login', kind: 'http500', times: 3 }]);
     const started = Date.now();
     const first = startUp.loadConfig(ctx, true);
-    await waitFor(() => launched.length === 1, 3000, 'the shell after the first failure');
+    await waitFor(() => launched.length === 1, 10_000, 'the shell after the first failure');
     expect(logs).toContain('❎启动接口报错，直接显示tab2');
     // A second chain while one runs does nothing.
     await startUp.loadConfig(ctx, true);
     await first;
-    await waitFor(() => adsStarted === 1, 5000, 'a successful retry');
+    await waitFor(() => adsStarted === 1, 15_000, 'a successful retry');
     expect(Date.now() - started).toBeGreaterThanOrEqual(3 * RETRY);
     expect(fullInits()).toBe(4);
     const retries = retryLines();
@@ -124,9 +127,10 @@ describe('start-up sequence', () => {
   it('a stopped chain (its root has gone) runs no further', async () => {
     analytics.failWith = 'sdk down';
     const run = startUp.loadConfig(ctx, true);
-    await waitFor(() => launched.length === 1, 3000, 'the first failure');
+    await waitFor(() => launched.length === 1, 10_000, 'the first failure');
     startUp.stop();
     await run;
+    // Nothing more is to run: two retry intervals in which a retry, were one due, would come.
     await new Promise((r) => setTimeout(r, 2 * RETRY));
     expect(retryLines()).toEqual([]);
     expect(fullInits()).toBe(1);
@@ -135,13 +139,13 @@ describe('start-up sequence', () => {
   it('retries a failing analytics start with its message in the retry line', async () => {
     analytics.failWith = 'sdk down';
     void startUp.loadConfig(ctx, false);
-    await waitFor(() => retryLines().length >= 1, 3000, 'a retry line');
+    await waitFor(() => retryLines().length >= 1, 10_000, 'a retry line');
     expect(retryLines()[0]).toBe('❎错误重试   0   sdk down');
     // Not the first run: no shell line, the launch is not ended by the failure.
     expect(logs).not.toContain('❎启动接口报错，直接显示tab2');
     expect(launched).toEqual([]);
     analytics.failWith = undefined;
-    await waitFor(() => adsStarted === 1, 3000, 'the next run');
+    await waitFor(() => adsStarted === 1, 10_000, 'the next run');
     expect(launched).toEqual([false]);
   });
 });
@@ -160,13 +164,14 @@ describe('start-up begun during the launch wait', () => {
       retryMs: RETRY,
     });
     startUp.start(ctx);
-    await waitFor(() => order.length === 1, 3000, 'the sign-in');
+    await waitFor(() => order.length === 1, 10_000, 'the sign-in');
     expect(order).toEqual(['ahead signed in']);
+    // The launch is not to end before the launch page's hand-over: a moment in which it would.
     await new Promise((r) => setTimeout(r, 50));
     expect(launched).toEqual([]);
 
     await startUp.loadConfig(ctx, true);
-    await waitFor(() => launched.length === 1, 1000, 'the end of the launch');
+    await waitFor(() => launched.length === 1, 10_000, 'the end of the launch');
     expect(order).toEqual(['ahead signed in', 'ads']);
     expect(launched).toEqual([false]);
     // The hand-over ran no second sequence.
@@ -182,13 +187,14 @@ describe('start-up begun during the launch wait', () => {
     });
     startUp.start(ctx);
     startUp.start(ctx);
-    await waitFor(() => ahead.length === 1, 3000, 'the sign-in');
+    await waitFor(() => ahead.length === 1, 10_000, 'the sign-in');
+    // The launch page begins a moment after the root's sign-in has ended.
     await new Promise((r) => setTimeout(r, 50));
     startUp.start(ctx);
     expect(ahead[0]).toMatch(/\S/);
     expect(launched).toEqual([]);
     await startUp.loadConfig(ctx, true);
-    await waitFor(() => launched.length === 1, 1000, 'the end of the launch');
+    await waitFor(() => launched.length === 1, 10_000, 'the end of the launch');
     expect(ahead).toHaveLength(1);
     expect(fullInits()).toBe(1);
     expect(logs.filter((l) => l.includes('user/guest_login') && l.includes('开始请求地址'))).toHaveLength(1);
@@ -197,11 +203,11 @@ describe('start-up begun during the launch wait', () => {
   it('a first failure logs at once, shows the shell once the wait is over, and the chain goes on', async () => {
     await faults([{ path: 'user/guest_login', kind: 'http500', times: 2 }]);
     startUp.start(ctx);
-    await waitFor(() => logs.includes('❎启动接口报错，直接显示tab2'), 3000, 'the first failure');
-    await waitFor(() => retryLines().length >= 1, 3000, 'a retry');
+    await waitFor(() => logs.includes('❎启动接口报错，直接显示tab2'), 10_000, 'the first failure');
+    await waitFor(() => retryLines().length >= 1, 10_000, 'a retry');
     expect(launched).toEqual([]);
     await startUp.loadConfig(ctx, true);
-    await waitFor(() => adsStarted === 1, 5000, 'a successful retry');
+    await waitFor(() => adsStarted === 1, 15_000, 'a successful retry');
     expect(launched).toEqual([false, false]);
     expect(logs.filter((l) => l === '❎启动接口报错，直接显示tab2')).toHaveLength(1);
   });
@@ -215,7 +221,7 @@ describe('start-up begun during the launch wait', () => {
 
   it('a root that goes during the wait ends the begun run without a hand-over', async () => {
     startUp.start(ctx);
-    await waitFor(() => ctx.services.user.userid !== '', 3000, 'the sign-in');
+    await waitFor(() => ctx.services.user.userid !== '', 10_000, 'the sign-in');
     startUp.stop();
     await new Promise((r) => setTimeout(r, 50));
     expect(launched).toEqual([]);
@@ -327,7 +333,7 @@ describe('start-up states', () => {
       switch (step) {
         case 'begin':
           s.start(c);
-          await waitFor(() => held.calls.length === 1, 3000, 'the sign-in begun');
+          await waitFor(() => held.calls.length === 1, 10_000, 'the sign-in begun');
           break;
         case 'handOver':
           void s.loadConfig(c, true);
@@ -339,10 +345,10 @@ describe('start-up states', () => {
           break;
         case 'fail':
           held.calls[signIns - 1].reject(new Error('down'));
-          await waitFor(() => s.run === 'waitingToRetry', 3000, 'the failure');
+          await waitFor(() => s.run === 'waitingToRetry', 10_000, 'the failure');
           break;
         case 'retry':
-          await waitFor(() => held.calls.length === signIns + 1, 3000, 'the retry');
+          await waitFor(() => held.calls.length === signIns + 1, 10_000, 'the retry');
           break;
         case 'stop':
           s.stop();

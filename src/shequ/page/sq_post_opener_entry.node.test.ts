@@ -16,6 +16,7 @@ describe('the web opener', () => {
       settled = true;
       return r;
     });
+    // Nothing is to settle before the real opener comes: a moment in which it would.
     await new Promise((r) => setTimeout(r, 10));
     expect(settled).toBe(false);
 
@@ -39,6 +40,7 @@ describe('the web opener', () => {
     const second = ctxOf(new RootState());
     let settled = false;
     const opened = postOpener.show(second, post).then((r) => ((settled = true), r));
+    // Nothing is to settle before the real opener comes: a moment in which it would.
     await new Promise((r) => setTimeout(r, 10));
     expect(settled).toBe(false);
     providePostOpener(second, { show: async () => 'second' });
