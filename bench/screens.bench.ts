@@ -446,9 +446,8 @@ async function scrollTo(page: Page, id: string) {
 /** Opens the post of row `id` (scrolling the feed until its row is there), waits for its body, goes back. */
 async function openAndClose(page: Page, id: string): Promise<void> {
   const row = await scrollTo(page, id);
-  // The row's title opens the post (a picture would open the viewer).
-  const title = (await row.first().getAttribute('aria-label')) ?? '';
-  await row.first().getByText(title, { exact: true }).first().click();
+  // The row's title, its first button, opens the post (a picture would open the viewer).
+  await row.first().getByRole('button').first().click();
   const detail = page.getByTestId('post-info-page');
   await detail.waitFor({ timeout: 30_000 });
   await networkQuiet(page, 300);
