@@ -24,11 +24,29 @@ const NAMESPACE_IMPORTS = [
   },
 ];
 
+// Libraries that import a whole package for a few of its functions (Metro does not tree shake):
+// on every platform they get a module of just those (src/testing/slim_imports.node.test.ts fails
+// when an upgrade uses more).
+const SLIM_IMPORTS = [
+  {
+    origin: /[\\/]@native-html[\\/]render[\\/]/,
+    name: 'ramda',
+    filePath: path.join(__dirname, 'scripts', 'metro', 'ramda_pick_omit.js'),
+  },
+  // The serializer escapes text; the index would add entities' decoding and encoding tables.
+  { origin: /[\\/]dom-serializer[\\/]/, name: 'entities', to: 'entities/lib/escape.js' },
+];
+
 // The names under which a module asks for the whole of react-native (Babel's web rewrite turns a
 // namespace import into its index).
 const RN_INDEX = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const slim = SLIM_IMPORTS.find((s) => s.name === moduleName && s.origin.test(context.originModulePath));
+  if (slim) {
+    if (slim.filePath) return { type: 'sourceFile', filePath: slim.filePath };
+    return context.resolveRequest(context, slim.to, platform);
+  }
   if (platform === 'web') {
     if (moduleName in WEB_SOURCES) return context.resolveRequest(context, WEB_SOURCES[moduleName], platform);
     if (RN_INDEX.has(moduleName)) {

@@ -2,8 +2,8 @@
 // same node_modules:
 //   Android bytecode: <= 2.5x the bare app's
 //   iOS bytecode:     <= 2.5x the bare app's
-// The biggest packages of the app's Android bundle (by the bytes its source map gives them) are
-// printed beside it.
+// Beside them, the Android sizes without debug information (as a release build ships them) and
+// the biggest packages of the app's bundle by the bytes its source map gives them.
 // Run: npx tsx bench/native.bench.ts
 import { spawnSync } from 'node:child_process';
 import {
@@ -28,13 +28,20 @@ type NativePlatform = 'android' | 'ios';
 const PLATFORMS: readonly NativePlatform[] = ['android', 'ios'];
 const GOAL = 2.5;
 
-function exportNative(projectRoot: string, platform: NativePlatform, outDir: string): void {
+/**
+ * `expo export` as CI runs it. With `sourceMap` Hermes moves its debug information into the map
+ * (as a release build does) and the bytecode is smaller; the figures take the export as CI makes it.
+ */
+function exportNative(
+  projectRoot: string,
+  platform: NativePlatform,
+  outDir: string,
+  sourceMap = false,
+): void {
   rmSync(outDir, { recursive: true, force: true });
-  const r = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir, '--dump-sourcemap'], {
-    cwd: projectRoot,
-    env: { ...process.env, CI: '1' },
-    encoding: 'utf8',
-  });
+  const args = ['expo', 'export', '-p', platform, '--output-dir', outDir];
+  if (sourceMap) args.push('--dump-sourcemap');
+  const r = spawnSync('npx', args, { cwd: projectRoot, env: { ...process.env, CI: '1' }, encoding: 'utf8' });
   if (r.status !== 0)
     throw new Error(`${platform} export of ${projectRoot} failed:\n${r.stdout}\n${r.stderr}`);
 }
@@ -58,15 +65,15 @@ function built(name: string, platform: NativePlatform, build: (outDir: string) =
   return file;
 }
 
-const appNative = (platform: NativePlatform) =>
-  built('app', platform, (out) => exportNative(ROOT, platform, out));
+const appNative = (platform: NativePlatform, sourceMap = false) =>
+  built(sourceMap ? 'app-mapped' : 'app', platform, (out) => exportNative(ROOT, platform, out, sourceMap));
 
 /**
  * A bare Expo app as the blank TypeScript template makes it, in a folder of its own around the
  * app's node_modules (the template cannot be fetched here: its files are written out).
  */
-const bareNative = (platform: NativePlatform) =>
-  built('bare', platform, (out) => {
+const bareNative = (platform: NativePlatform, sourceMap = false) =>
+  built(sourceMap ? 'bare-mapped' : 'bare', platform, (out) => {
     const project = mkdtempSync(join(tmpdir(), 'bench-bare-native-'));
     try {
       symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
@@ -91,7 +98,7 @@ const bareNative = (platform: NativePlatform) =>
         "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
       );
       writeFileSync(join(project, 'App.tsx'), BARE_APP);
-      exportNative(project, platform, out);
+      exportNative(project, platform, out, sourceMap);
     } finally {
       rmSync(project, { recursive: true, force: true });
     }
@@ -119,9 +126,9 @@ const styles = StyleSheet.create({
  * levels). Hermes' string table and function headers belong to no source, so the shares are of
  * the mapped bytes only.
  */
-function packagesOf(hbc: string): { mapped: number; top: [string, number][] } {
+function packagesOf(hbc: string): { bytes: number; top: [string, number][] } {
   const mapFile = `${hbc}.map`;
-  if (!existsSync(mapFile)) return { mapped: 0, top: [] };
+  if (!existsSync(mapFile)) return { bytes: 0, top: [] };
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
   const names = map.sources.map(packageName);
   const per = new Map<string, number>();
@@ -146,7 +153,7 @@ function packagesOf(hbc: string): { mapped: number; top: [string, number][] } {
       } else last = null;
     }
   }
-  return { mapped, top: [...per].sort((a, b) => b[1] - a[1]).slice(0, 12) };
+  return { bytes: mapped, top: [...per].sort((a, b) => b[1] - a[1]).slice(0, 12) };
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -180,24 +187,29 @@ function packageName(source: string): string {
   return own.split('/').slice(0, 3).join('/');
 }
 
-const mib = (n: number) => `${fmt(n / 1024 / 1024)} MiB`;
+/** Megabytes as `expo export` prints them. */
+const mb = (n: number) => `${fmt(n / 1e6)} MB`;
 const kib = (n: number) => `${fmt(n / 1024, 0)} KiB`;
 
 main(async (): Promise<Figure[]> => {
   const figures: Figure[] = [];
   for (const platform of PLATFORMS) {
-    const app = appNative(platform);
-    const bare = bareNative(platform);
-    const appBytes = statSync(app).size;
-    const bareBytes = statSync(bare).size;
-    const r = appBytes / bareBytes;
-    let detail = `app ${mib(appBytes)}, bare Expo app ${mib(bareBytes)}`;
+    const app = statSync(appNative(platform)).size;
+    const bare = statSync(bareNative(platform)).size;
+    const r = app / bare;
+    let detail = `app ${mb(app)}, bare Expo app ${mb(bare)}`;
     if (platform === 'android') {
-      const { mapped, top } = packagesOf(app);
-      if (mapped > 0) {
+      // Once more with the debug information in a map, as a release build has it, which also
+      // tells what the bytes are.
+      const mapped = appNative(platform, true);
+      const mappedBare = statSync(bareNative(platform, true)).size;
+      const size = statSync(mapped).size;
+      detail += `; without debug information app ${mb(size)}, bare ${mb(mappedBare)}: ${fmt(size / mappedBare)}x`;
+      const { bytes, top } = packagesOf(mapped);
+      if (bytes > 0) {
         detail +=
-          `; of the app's ${kib(mapped)} mapped to sources: ` +
-          top.map(([name, n]) => `${name} ${kib(n)} (${fmt((100 * n) / mapped, 1)} %)`).join(', ');
+          `; of the app's ${kib(bytes)} of bytecode that the map gives a source: ` +
+          top.map(([name, n]) => `${name} ${kib(n)} (${fmt((100 * n) / bytes, 1)} %)`).join(', ');
       }
     }
     figures.push({
