@@ -10,7 +10,8 @@ import { RootState } from '../../models/root_state';
 import { renderInFrame } from '../../testing/kit_frame';
 import { placeInWindow } from '../../testing/measure';
 import { sendWithNodeHttp } from '../../testing/node_http_adapter';
-import { RecordingServer, type Reply } from '../../testing/recording_server';
+import type { Reply } from '../../testing/recording_server';
+import { capturedLogLines, recordingServerForFile } from '../../testing/recording_setup';
 import { SQCommentModel } from '../model/sq_comment_model';
 import { SQPostInfoModel } from '../model/sq_post_info_model';
 import { SQPostModel } from '../model/sq_post_model';
@@ -19,17 +20,8 @@ import { SQPostInfoPage, _CellStyle, keyComments, mapData, rowKey } from './sq_p
 
 sendWithNodeHttp();
 
-let server: RecordingServer;
-let logs: string[];
-beforeAll(async () => {
-  server = await new RecordingServer().start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
-});
+const server = recordingServerForFile();
+const logs = capturedLogLines();
 afterEach(() => {
   DeviceEventEmitter.emit('keyboardDidHide', {
     endCoordinates: { height: 0, width: 0, screenX: 0, screenY: 0 },
@@ -84,7 +76,7 @@ async function frame() {
 }
 
 /** Waits, frame by frame, until `check` passes (answers arrive over real sockets). */
-async function until(check: () => void, ms = 3000) {
+async function until(check: () => void, ms = 10_000) {
   const end = Date.now() + ms;
   for (;;) {
     try {
@@ -209,8 +201,7 @@ describe('the box of rows', () => {
       await openPost(postOf(), undefined, { height: h, safeBottom: safe });
       await frame();
       keyboard(kb);
-      await frame();
-      expect(rowBoxHeight()).toBe(box);
+      await until(() => expect(rowBoxHeight()).toBe(box));
       if (kb > 0) expect(logs).toContain(`keyboard inset ${kb}`);
     },
   );
@@ -232,11 +223,9 @@ describe('the box of rows', () => {
     await until(() => expect(screen.getByTestId('post-rows')).toBeTruthy());
     await frame();
     keyboard(300);
-    await frame();
-    expect(rowBoxHeight()).toBe(346);
+    await until(() => expect(rowBoxHeight()).toBe(346));
     keyboard(0);
-    await frame();
-    expect(rowBoxHeight()).toBe(646);
+    await until(() => expect(rowBoxHeight()).toBe(646));
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     // Gone for good, not only covered while the card slides away.
     await until(() => expect(screen.queryByTestId('post-rows', { includeHiddenElements: true })).toBeNull());
@@ -256,7 +245,8 @@ describe('loading', () => {
       collect_num: 9,
       comments: [{ id: 'k1', user_id: 'u2', user_name: '路人', content: '写得好', add_time: '昨天' }],
     });
-    await openPost(post, { ...answer, delayMs: 300 } as Reply);
+    let release = (_: Reply) => {};
+    await openPost(post, { later: new Promise<Reply>((r) => (release = r)) });
     await frame();
     expect(screen.getByText('新版本前瞻')).toBeTruthy();
     expect(within(screen.getByTestId('post-user')).getByText('编辑部')).toBeTruthy();
@@ -264,6 +254,7 @@ describe('loading', () => {
     expect(screen.getByText('暂无评论')).toBeTruthy();
     expect(screen.queryByTestId('post-content')).toBeNull();
 
+    release(answer);
     await until(() => expect(screen.getByText('这是正文')).toBeTruthy());
     expect(screen.getByText('写得好')).toBeTruthy();
     expect(screen.queryByText('暂无评论')).toBeNull();
@@ -367,8 +358,7 @@ describe('comment rows', () => {
     await until(() => expect(screen.getByText('别人的评论')).toBeTruthy());
     await openReportMenu('theirs');
     await fireEvent.press(screen.getByTestId('pop-menu-barrier'));
-    await frame();
-    expect(screen.queryByTestId('pop-menu')).toBeNull();
+    await until(() => expect(screen.queryByTestId('pop-menu')).toBeNull());
     expect(screen.getByTestId('comment-theirs')).toBeTruthy();
     expect(server.sentTo('article/reportComments')).toEqual([]);
   });

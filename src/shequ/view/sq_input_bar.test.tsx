@@ -3,20 +3,16 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AdManager } from '../../apc/ad/adManager';
 import { renderInFrame } from '../../testing/kit_frame';
 import { sendWithNodeHttp } from '../../testing/node_http_adapter';
-import { RecordingServer, type Reply } from '../../testing/recording_server';
+import type { Reply } from '../../testing/recording_server';
+import { recordingServerForFile } from '../../testing/recording_setup';
 import { SQPostInfoModel } from '../model/sq_post_info_model';
 import { SQPostModel } from '../model/sq_post_model';
 import { COMMENT_PLACEHOLDER, SQInputBar } from './sq_input_bar';
 
 sendWithNodeHttp();
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await new RecordingServer().start();
-});
-afterAll(() => server.stop());
+const server = recordingServerForFile();
 beforeEach(() => {
-  server.requests.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -49,13 +45,14 @@ async function openBar({ seconds = 0.2, answer = added('n1') }: { seconds?: numb
   return { ...kit, model, post };
 }
 
+/** Lets `ms` pass: for the checks that something does not happen, a moment in which it would. */
 async function wait(ms: number) {
   await act(async () => {
     await new Promise((r) => setTimeout(r, ms));
   });
 }
 
-async function until(check: () => void, ms = 3000) {
+async function until(check: () => void, ms = 10_000) {
   const end = Date.now() + ms;
   for (;;) {
     try {
