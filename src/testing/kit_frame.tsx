@@ -82,3 +82,19 @@ export async function renderInFrame(home: ReactElement, options: KitOptions = {}
   );
   return { ...kit, navigator, view };
 }
+
+/**
+ * The hook that ends, after each test, the app given to the function returned: its toast's timer
+ * and its services end with the test.
+ */
+export function endedAfterEach(): (kit: Pick<Kit, 'overlay' | 'services'>) => void {
+  let opened: Pick<Kit, 'overlay' | 'services'> | undefined;
+  afterEach(() => {
+    opened?.overlay.dispose();
+    opened?.services.dispose();
+    opened = undefined;
+  });
+  return (kit) => {
+    opened = kit;
+  };
+}

@@ -6,7 +6,7 @@ import type { RefreshControl } from 'react-native';
 
 import { CacheManager } from '../../apc/ext/cache';
 import { overlayTrail } from '../../testing/async_checks';
-import { renderInFrame } from '../../testing/kit_frame';
+import { endedAfterEach, renderInFrame } from '../../testing/kit_frame';
 import { sendWithNodeHttp } from '../../testing/node_http_adapter';
 import type { Reply } from '../../testing/recording_server';
 import { recordingServerForFile } from '../../testing/recording_setup';
@@ -24,18 +24,12 @@ const server = recordingServerForFile();
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-let opened: { overlay: { dispose(): void }; services: { dispose(): void } } | undefined;
-afterEach(() => {
-  // The toast's timer and the services end with the test.
-  opened?.overlay.dispose();
-  opened?.services.dispose();
-  opened = undefined;
-  jest.restoreAllMocks();
-});
+const endWithTest = endedAfterEach();
+afterEach(() => jest.restoreAllMocks());
 
 async function openMePage() {
   const app = await renderInFrame(<SQMepage />, { settings: { apiBaseUrl: server.apiBase } });
-  opened = app;
+  endWithTest(app);
   const trail = overlayTrail(app.overlay);
   return { ...app, trail };
 }

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { type RefreshControl, StyleSheet } from 'react-native';
 
 import { overlayTrail } from '../../testing/async_checks';
-import { renderInFrame } from '../../testing/kit_frame';
+import { endedAfterEach, renderInFrame } from '../../testing/kit_frame';
 import { sendWithNodeHttp } from '../../testing/node_http_adapter';
 import { placeInWindow } from '../../testing/measure';
 import type { RecordedRequest, Reply } from '../../testing/recording_server';
@@ -38,14 +38,8 @@ const server = recordingServerForFile();
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-let opened: { overlay: { dispose(): void }; services: { dispose(): void } } | undefined;
-afterEach(() => {
-  // The toast's timer and the services end with the test.
-  opened?.overlay.dispose();
-  opened?.services.dispose();
-  opened = undefined;
-  jest.restoreAllMocks();
-});
+const endWithTest = endedAfterEach();
+afterEach(() => jest.restoreAllMocks());
 
 async function openList(
   kind: ListKindId,
@@ -60,7 +54,7 @@ async function openList(
     settings: { apiBaseUrl: server.apiBase },
   });
   app.services.user.userid = String(ME);
-  opened = app;
+  endWithTest(app);
   const trail = overlayTrail(app.overlay);
   return { ...app, model, trail };
 }

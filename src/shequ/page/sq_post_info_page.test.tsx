@@ -12,6 +12,7 @@ import { placeInWindow } from '../../testing/measure';
 import { sendWithNodeHttp } from '../../testing/node_http_adapter';
 import type { Reply } from '../../testing/recording_server';
 import { capturedLogLines, recordingServerForFile } from '../../testing/recording_setup';
+import { until } from '../../testing/view_waits';
 import { SQCommentModel } from '../model/sq_comment_model';
 import { SQPostInfoModel } from '../model/sq_post_info_model';
 import { SQPostModel } from '../model/sq_post_model';
@@ -73,20 +74,6 @@ async function frame() {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 40));
   });
-}
-
-/** Waits, frame by frame, until `check` passes (answers arrive over real sockets). */
-async function until(check: () => void, ms = 10_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (Date.now() > end) throw e;
-    }
-    await frame();
-  }
 }
 
 function keyboard(height: number) {

@@ -5,6 +5,7 @@ import { renderInFrame } from '../../testing/kit_frame';
 import { sendWithNodeHttp } from '../../testing/node_http_adapter';
 import type { Reply } from '../../testing/recording_server';
 import { recordingServerForFile } from '../../testing/recording_setup';
+import { until } from '../../testing/view_waits';
 import { SQPostInfoModel } from '../model/sq_post_info_model';
 import { SQPostModel } from '../model/sq_post_model';
 import { COMMENT_PLACEHOLDER, SQInputBar } from './sq_input_bar';
@@ -50,19 +51,6 @@ async function wait(ms: number) {
   await act(async () => {
     await new Promise((r) => setTimeout(r, ms));
   });
-}
-
-async function until(check: () => void, ms = 10_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (Date.now() > end) throw e;
-    }
-    await wait(20);
-  }
 }
 
 const field = () => screen.getByPlaceholderText(COMMENT_PLACEHOLDER);
