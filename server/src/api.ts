@@ -246,6 +246,10 @@ const MEMBERSHIP = {
 
 // ---- endpoints
 
+const notSignedIn = () => new ApiError(CODE.notSignedIn, '登录已失效，请重新打开应用');
+const isForeignKeyFailure = (err: unknown) =>
+  (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+
 export type Auth = 'none' | 'optional' | 'required';
 export interface Route {
   auth: Auth;
@@ -277,9 +281,15 @@ function signedIn<S extends Schema>(
     params,
     run: (call) => {
       const user = call.user;
-      if (!user) throw new ApiError(CODE.notSignedIn, '登录已失效，请重新打开应用');
+      if (!user) throw notSignedIn();
       if (allowance) limit(call, allowance);
-      return run(call, user, readParams(params, call.params));
+      try {
+        return run(call, user, readParams(params, call.params));
+      } catch (err) {
+        // Another process may delete a guest between its sign-in check and its write.
+        if (isForeignKeyFailure(err) && !call.store.user(user.id)) throw notSignedIn();
+        throw err;
+      }
     },
   };
 }

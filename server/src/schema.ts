@@ -139,6 +139,20 @@ END;
 CREATE TRIGGER IF NOT EXISTS feed_publisher_gone AFTER DELETE ON users BEGIN
   UPDATE feed_versions SET n = n + 1;
 END;
+-- One counter for the users table, which moves at every change to a user's row but its last
+-- sign-in: the rows the service keeps in memory are read again once it moved, whoever wrote.
+CREATE TABLE IF NOT EXISTS users_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n  INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO users_version (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS users_changed
+  AFTER UPDATE OF id, nickname, avatar, token_hash, is_guest, created_at ON users BEGIN
+  UPDATE users_version SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS users_gone AFTER DELETE ON users BEGIN
+  UPDATE users_version SET n = n + 1;
+END;
 -- The same per user, for what the section pages show of that user's own: what it hid and
 -- blocked, liked and collected, and its private posts.
 CREATE TABLE IF NOT EXISTS user_versions (

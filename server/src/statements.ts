@@ -156,6 +156,9 @@ export function prepareAll(db: Database.Database) {
     userGet: q<[id: number], UserRow>(
       'SELECT id, nickname, avatar, token_hash, is_guest, created_at FROM users WHERE id = ?',
     ),
+    usersVersion: q<[], number>('SELECT n FROM users_version WHERE id = 1').pluck(
+      true,
+    ) as unknown as Database.Statement<[], number>,
     userTouch: q<[now: number, id: number]>('UPDATE users SET last_login_at = ? WHERE id = ?'),
     articleInsert: q<Required<NewArticle>>(`INSERT INTO articles (category_id, user_id, parent_id, position,
          is_public, title, title_key, game_name, summary, cover, cover_key, u_imgs, content, likes_num,

@@ -72,14 +72,6 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
-    this.db.function('forget_user', { deterministic: false, varargs: false }, (id: unknown) => {
-      this.users.delete(Number(id));
-      return null;
-    });
-    this.db.exec(`
-      CREATE TEMP TRIGGER forget_changed_user AFTER UPDATE OF id, nickname, avatar, token_hash, is_guest, created_at
-        ON main.users BEGIN SELECT forget_user(OLD.id); END;
-      CREATE TEMP TRIGGER forget_deleted_user AFTER DELETE ON main.users BEGIN SELECT forget_user(OLD.id); END;`);
     const s = (this.s = prepareAll(this.db));
 
     this.atomic = this.db.transaction((body: () => unknown) => body());
@@ -147,11 +139,17 @@ export class Store {
     this.createGuestTx(user, posts);
   }
 
-  // Every call names its user: the rows are kept once read. A user row never changes but by a
-  // wipe; temporary triggers of this connection forget a row that is changed anyway.
+  // Every call names its user: the rows are kept once read, until the users' counter moves (a
+  // trigger moves it at any change, made by this service or by another process).
   private readonly users = new Map<number, UserRow>();
+  private usersVersion = -1;
 
   user(id: number): UserRow | undefined {
+    const version = this.s.usersVersion.get() ?? 0;
+    if (version !== this.usersVersion) {
+      this.users.clear();
+      this.usersVersion = version;
+    }
     const kept = this.users.get(id);
     if (kept) return kept;
     const row = this.s.userGet.get(id);
