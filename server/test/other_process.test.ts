@@ -36,7 +36,7 @@ async function activeGuest(): Promise<{ who: Guest; post: { article_id: string; 
 describe('changes to users made by another process', () => {
   test.each([
     ['its token revoked', 'UPDATE users SET token_hash = NULL WHERE id = ?'],
-    ['its token replaced', "UPDATE users SET token_hash = lower(hex(randomblob(32))) WHERE id = ?"],
+    ['its token replaced', 'UPDATE users SET token_hash = lower(hex(randomblob(32))) WHERE id = ?'],
     ['its row deleted', 'DELETE FROM users WHERE id = ?'],
   ])('a guest with %s is signed out at once, reads and writes alike', async (_name, sql) => {
     const { who, post } = await activeGuest();
@@ -49,14 +49,19 @@ describe('changes to users made by another process', () => {
       ['article/addComment', { ...post, comment_content: '还在吗' }],
     ] as const) {
       const { status, json } = await fx.api.post(path, fx.api.body(params, who));
-      expect([path, status, json.code, json.message]).toEqual([path, 200, 1003, '登录已失效，请重新打开应用']);
+      expect([path, status, json.code, json.message]).toEqual([
+        path,
+        200,
+        1003,
+        '登录已失效，请重新打开应用',
+      ]);
     }
     // Signing in again with the old pair makes a new guest.
     const again = await fx.api.ok('user/guest_login', {}, who);
     expect(again.userid).not.toBe(who.userid);
   });
 
-  test("a guest renamed elsewhere is shown by its new name on its own posts, kept pages or not", async () => {
+  test('a guest renamed elsewhere is shown by its new name on its own posts, kept pages or not', async () => {
     const { who } = await activeGuest();
     const own = async () => {
       const feed = await fx.api.ok('article/newsInfoList', { list_type: 0, page: 1 }, who);
