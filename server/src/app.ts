@@ -58,6 +58,8 @@ export interface RunningService {
   url: string;
   port: number;
   store: Store;
+  /** The section pages kept built. */
+  feeds: FeedCache;
   faults?: Faults;
   limits: Limits;
   /** Connections open and body bytes held now, under their caps. */
@@ -274,9 +276,10 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     return host && HOST_HEADER.test(host) ? `http://${host}` : `http://${urlHost}:${port}`;
   };
   // The API is answered by its own listener; hono serves the rest.
+  const feeds = new FeedCache(store);
   const api = apiListener({
     store,
-    feeds: new FeedCache(store),
+    feeds,
     faults,
     limits,
     caps,
@@ -338,6 +341,7 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     url: `http://${urlHost}:${port}/`,
     port,
     store,
+    feeds,
     faults,
     limits,
     connections: caps,

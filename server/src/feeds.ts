@@ -1,4 +1,6 @@
 // How posts are written in answers, and the section pages kept built between calls.
+import { randomBytes } from 'node:crypto';
+
 import { JsonText } from './pipeline';
 import {
   type ArticleRow,
@@ -102,8 +104,8 @@ export function postsJson(call: PageCall, uid: number, rows: ArticleRow[]): Reco
 /** A public post written once: its JSON before and after the caller's two flags. */
 interface Entry {
   row: PlacedRow;
-  /** Up to the flags (the entries' list goes here). */
-  lead: Buffer;
+  /** Up to the flags (the entries' list goes here), in pieces: the caller's origin goes between each two. */
+  lead: Buffer[];
   /** From "likes_num" to the end. */
   tail: Buffer;
   /** A collection's public entries, in their order. */
@@ -125,8 +127,8 @@ const KEPT_VIEWS = 5_000;
 interface KeptView {
   version: number;
   view: CallerView;
-  /** The caller's private posts as written, per address the service was reached under. */
-  entries: Map<string, Map<number, Entry>>;
+  /** The caller's private posts as written. */
+  entries: Map<number, Entry>;
 }
 
 const NOBODY: CallerView = {
@@ -148,15 +150,29 @@ function whole(call: Pick<PageCall, 'user'>, p: OwnPost, likes: number, collects
   };
 }
 
-/** Addresses the service is reached under are few; a flood of made-up Host headers is not kept. */
-const KEPT_ORIGINS = 8;
+/**
+ * A post written once for every address the service is reached under: its pictures' addresses
+ * are written with a mark in place of the origin, cut out again. A mark is a random text no post
+ * holds (one that does is written again with another).
+ */
+function entryOf(row: PlacedRow): Entry {
+  const origins = 1 + (row.cover === null ? 0 : 1) + (row.u_imgs === null ? 0 : row.u_imgs.split(',').length);
+  for (;;) {
+    const mark = `~${randomBytes(12).toString('hex')}~`;
+    const text = JSON.stringify(postJson({ origin: mark }, row));
+    // The keys are written in a fixed order: the flags, then the counts, all numbers.
+    const flags = text.lastIndexOf(',"is_likes":');
+    const counts = text.indexOf(',"likes_num":', flags);
+    const lead = text.slice(0, flags).split(mark);
+    if (lead.length !== origins + 1) continue;
+    return { row, lead: lead.map(bytes), tail: bytes(text.slice(counts)) };
+  }
+}
 
-function entryOf(call: Pick<PageCall, 'origin'>, row: PlacedRow): Entry {
-  const text = JSON.stringify(postJson(call, row));
-  // The keys are written in a fixed order: the flags, then the counts, all numbers.
-  const flags = text.lastIndexOf(',"is_likes":');
-  const counts = text.indexOf(',"likes_num":', flags);
-  return { row, lead: bytes(text.slice(0, flags)), tail: bytes(text.slice(counts)) };
+/** Writes the lead of `e` with `origin` in its places. */
+function pushLead(out: Buffer[], e: Entry, origin: Buffer): void {
+  out.push(e.lead[0]);
+  for (let i = 1; i < e.lead.length; i++) out.push(origin, e.lead[i]);
 }
 
 type Place = Pick<ArticleRow, 'id' | 'likes_num' | 'add_time'>;
@@ -182,36 +198,30 @@ function placedBefore(a: OwnPost, b: OwnPost): boolean {
  * its like and collect flags are set. The answer is the one the database query would give.
  */
 export class FeedCache {
-  private readonly byOrigin = new Map<string, Map<string, Built>>();
+  // One set of pages for every address the service is reached under: made-up Host headers cost
+  // what a real one does, and keep nothing out.
+  private readonly kept = new Map<string, Built>();
+  /** Sections written from the database, and pages read from it past the posts kept. */
+  readonly stats = { built: 0, fromDatabase: 0 };
 
   constructor(private readonly store: Store) {}
 
-  /** The section's posts as written for the caller's address; none past the addresses kept. */
-  private built(
-    call: Pick<PageCall, 'origin'>,
-    category: number,
-    order: ListOrder,
-    version: number,
-  ): Built | undefined {
-    let kept = this.byOrigin.get(call.origin);
-    if (!kept) {
-      // Made-up Host headers must not make the service write the sections again and again.
-      if (this.byOrigin.size >= KEPT_ORIGINS) return undefined;
-      kept = new Map();
-      this.byOrigin.set(call.origin, kept);
-    }
+  /** The section's posts as written. */
+  private built(category: number, order: ListOrder, version: number): Built {
+    const kept = this.kept;
     const key = `${category}:${order}`;
     const old = kept.get(key);
     if (old && old.version === version) return old;
+    this.stats.built++;
 
     const rows = this.store.publicTop(category, order, KEPT_POSTS + 1);
     const complete = rows.length <= KEPT_POSTS;
-    const entries = rows.slice(0, KEPT_POSTS).map((row) => entryOf(call, row));
+    const entries = rows.slice(0, KEPT_POSTS).map((row) => entryOf(row));
     const collections = new Map<number, Entry>();
     for (const e of entries) if (isCollection(e.row)) collections.set(e.row.id, e);
     for (const child of this.store.publicChildrenOf([...collections.keys()])) {
       const parent = collections.get(child.parent_id as number) as Entry;
-      (parent.children ??= []).push(entryOf(call, child));
+      (parent.children ??= []).push(entryOf(child));
     }
     const fresh = { version, entries, complete };
     kept.set(key, fresh);
@@ -235,18 +245,14 @@ export class FeedCache {
       uid === 0 ? { feed: this.store.feedVersion(category), user: 0 } : this.store.versions(category, uid);
     const kept = uid === 0 ? undefined : this.viewOf(uid, versions.user);
     const view = kept?.view ?? NOBODY;
-    const built = this.built(call, category, order, versions.feed);
-    if (!built) return this.fromDatabase(call, uid, category, order, page);
-    // The caller's own posts as written for this address, with the caller as their publisher.
-    let ownWritten = kept?.entries.get(call.origin);
-    if (kept && !ownWritten) {
-      if (kept.entries.size >= KEPT_ORIGINS) kept.entries.clear();
-      kept.entries.set(call.origin, (ownWritten = new Map()));
-    }
+    const built = this.built(category, order, versions.feed);
+    const origin = bytes(call.origin);
+    // The caller's own posts as written, with the caller as their publisher.
+    const ownWritten = kept?.entries;
     const ownEntry = (p: OwnPost): Entry => {
       let e = ownWritten?.get(p.id);
       if (!e) {
-        e = entryOf(call, whole(call, p, 0, 0));
+        e = entryOf(whole(call, p, 0, 0));
         ownWritten?.set(p.id, e);
       }
       return e;
@@ -316,7 +322,10 @@ export class FeedCache {
     const flags = (id: number) => FLAGS[(marks.likes.has(id) ? 2 : 0) + (marks.collects.has(id) ? 1 : 0)];
 
     const out: Buffer[] = [LIST_START];
-    const entry = (e: Entry) => out.push(e.lead, flags(e.row.id), e.tail);
+    const entry = (e: Entry) => {
+      pushLead(out, e, origin);
+      out.push(flags(e.row.id), e.tail);
+    };
     for (const p of picked) {
       if (out.length > 1) out.push(COMMA);
       if (!isEntry(p)) {
@@ -331,7 +340,8 @@ export class FeedCache {
         entry(p);
         continue;
       }
-      out.push(p.lead, ENTRIES_START);
+      pushLead(out, p, origin);
+      out.push(ENTRIES_START);
       list.forEach((e, n) => {
         if (n > 0) out.push(COMMA);
         entry(isEntry(e) ? e : ownEntry(e));
@@ -350,6 +360,7 @@ export class FeedCache {
     order: ListOrder,
     page: number,
   ): JsonText {
+    this.stats.fromDatabase++;
     const list = postsJson(call, uid, this.store.sectionList(uid, category, order, page));
     return new JsonText([bytes(JSON.stringify({ list }))]);
   }
