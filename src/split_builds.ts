@@ -25,8 +25,6 @@ import type * as pageLinkingWeb from './apc/kit/page_linking.web';
 import type { PageLinkingLayer } from './apc/kit/page_routes';
 import type * as pagerFrame from './apc/kit/pager_frame';
 import type * as pagerFrameWeb from './apc/kit/pager_frame.web';
-import type * as galleryDriver from './apc/kit/photo_gallery_driver';
-import type * as galleryDriverWeb from './apc/kit/photo_gallery_driver.web';
 import type * as galleryWheel from './apc/kit/photo_gallery_wheel';
 import type { WheelZoom } from './apc/kit/photo_gallery_wheel';
 import type * as galleryWheelWeb from './apc/kit/photo_gallery_wheel.web';
@@ -194,7 +192,6 @@ export type SplitBuilds = [
   Builds<TextLineLimit, [typeof textLines, typeof textLinesWeb]>,
   Builds<NetworkPictureView, [typeof networkPicture, typeof networkPictureWeb]>,
   Builds<AnimationDriver, [typeof animationDriver, typeof animationDriverWeb]>,
-  Builds<AnimationDriver, [typeof galleryDriver, typeof galleryDriverWeb]>,
   Builds<GestureRootView, [typeof gestureRoot, typeof gestureRootWeb]>,
   Builds<InitialMetricsLayer, [typeof initialMetrics, typeof initialMetricsWeb]>,
   Builds<LaunchScreen, [typeof launchView, typeof launchViewIos]>,

@@ -1,6 +1,6 @@
 import { Animated, type EasingFunction } from 'react-native';
 
-import { NATIVE_DRIVER } from './photo_gallery_driver';
+import { NATIVE_DRIVER } from './animation_driver';
 
 interface Run {
   from: number;

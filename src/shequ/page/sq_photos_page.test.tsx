@@ -8,7 +8,7 @@ import { renderInFrame } from '../../testing/kit_frame';
 import { SQPhotosPage } from './sq_photos_page';
 
 // Jest has no native side to run animations on: here they run in JS, frame by frame.
-jest.mock('../../apc/kit/photo_gallery_driver', () => ({ NATIVE_DRIVER: false }));
+jest.mock('../../apc/kit/animation_driver', () => ({ NATIVE_DRIVER: false }));
 
 const WIDTH = 360;
 const HEIGHT = 640;
