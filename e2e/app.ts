@@ -197,3 +197,28 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
   await page.mouse.move(x, y + 260, { steps: 12 });
   await page.mouse.up();
 }
+
+/** How far `list` is scrolled: the largest scroll offset of it and of what it holds. */
+export function listScrollTop(list: Locator): Promise<number> {
+  return list.evaluate((el) =>
+    Math.max(el.scrollTop, ...[...el.querySelectorAll('*')].map((e) => e.scrollTop)),
+  );
+}
+
+/** Scrolls `list` to its top with the mouse wheel and waits until it is there. */
+export async function wheelToTop(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -100_000);
+  await expect.poll(() => listScrollTop(list)).toBe(0);
+}
+
+/** Drags with the mouse sideways by `dx` (at most 320), starting near the edge it moves away from. */
+export async function mouseSwipe(page: Page, dx: number): Promise<void> {
+  const x = dx < 0 ? 340 : 20;
+  await page.mouse.move(x, 400);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, 400, { steps: 6 });
+  await page.mouse.move(x + dx, 400, { steps: 6 });
+  await page.mouse.up();
+}

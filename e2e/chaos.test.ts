@@ -14,6 +14,7 @@ import {
   postRows,
   setFaults,
   test,
+  wheelToTop,
   type FaultRule,
 } from './app';
 import { seededRandom } from '../server/src/random';
@@ -256,10 +257,16 @@ async function waitLaunch(w: Walk): Promise<boolean> {
 async function doubleLike(w: Walk, like: Locator): Promise<boolean> {
   const before = [await like.getAttribute('aria-pressed'), await like.getAttribute('aria-label')];
   await like.dblclick({ timeout: 2500 });
-  await w.page.waitForTimeout(300);
-  const after = [await like.getAttribute('aria-pressed'), await like.getAttribute('aria-label')];
-  if (before.join() !== after.join())
-    throw new Error(`a double tap on a like went from ${before} to ${after}`);
+  const state = async () => [await like.getAttribute('aria-pressed'), await like.getAttribute('aria-label')];
+  // The second tap is drawn a moment after the click returns: wait for the like to come back.
+  const back = await expect
+    .poll(state, { timeout: 5000 })
+    .toEqual(before)
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!back) throw new Error(`a double tap on a like went from ${before} to ${await state()}`);
   return true;
 }
 
@@ -538,7 +545,12 @@ async function home(w: Walk): Promise<void> {
     else if (screen === 'launch') await waitLaunch(w);
     else if (screen === 'menu') await w.page.keyboard.press('Escape');
     else if (!(await tap(w, w.page.getByRole('button', { name: /^(返回|取消)$/ })))) await w.page.goBack();
-    await w.page.waitForTimeout(400);
+    // The screen changes a moment after the tap (or not at all, and the next try goes on).
+    const was = screen;
+    await expect
+      .poll(() => screenOf(w.page), { timeout: 2000 })
+      .not.toBe(was)
+      .catch(() => undefined);
     screen = await screenOf(w.page);
   }
   if (screen !== 'feeds' && screen !== 'me')
@@ -591,6 +603,7 @@ test('a seeded walk over every screen under 30 % faults, then every screen recov
     for (; doneCount() < ACTIONS && steps < ACTIONS * 3; steps++) {
       const i = steps;
       trail.push(`${i}: ${await step(w)}`);
+      // A person's pace between steps; what a step broke shows by then.
       await page.waitForTimeout(200);
       const broken = (await brokenNow(page)) ?? problems[0] ?? null;
       if (broken) {
@@ -656,10 +669,7 @@ test('a seeded walk over every screen under 30 % faults, then every screen recov
   // (their pages could only show the error view).
   const firstId = await rowsOf(news).first().getAttribute('data-testid');
   await expect(async () => {
-    const box = (await news.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, -100_000);
-    await page.waitForTimeout(300);
+    await wheelToTop(page, news);
     const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/article/newsInfoList'), {
       timeout: 5000,
     });
@@ -686,11 +696,7 @@ test('a seeded walk over every screen under 30 % faults, then every screen recov
   await expect(me.getByRole('button', { name: /^点赞 \d+$/ })).toBeVisible();
   await me.getByRole('button', { name: '我发布的', exact: true }).click();
   const mine = page.getByTestId('me-post-list').last();
-  await recovered(
-    page,
-    mine,
-    postRows(mine).or(mine.getByTestId('me-post-empty')),
-  );
+  await recovered(page, mine, postRows(mine).or(mine.getByTestId('me-post-empty')));
   await back(w);
   await me.getByRole('button', { name: '设置', exact: true }).click();
   await expect(page.getByTestId('settings-page').getByRole('button', { name: '清理缓存' })).toBeVisible();

@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   clearFaults,
   expect,
+  mouseSwipe,
   openApp,
   postRows,
   rowTitle,
@@ -47,16 +48,6 @@ async function openPost(page: Page, filter: { has?: Locator; hasNotText?: RegExp
 
 /** The number in an accessible name such as "评论 3". */
 const countIn = (name: string | null) => Number(/(\d+)$/.exec(name ?? '')?.[1] ?? NaN);
-
-/** Drags with the mouse sideways by `dx` (at most 320), starting near the edge it moves away from. */
-async function mouseSwipe(page: Page, dx: number): Promise<void> {
-  const x = dx < 0 ? 340 : 20;
-  await page.mouse.move(x, 400);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, 400, { steps: 6 });
-  await page.mouse.move(x + dx, 400, { steps: 6 });
-  await page.mouse.up();
-}
 
 /** The scale of the picture on screen in the viewer. */
 async function shownScale(page: Page): Promise<number> {
@@ -132,6 +123,7 @@ test.describe('the photo viewer on a touch screen', () => {
     await touchPinch(cdp, 40, 700);
     await expect.poll(() => shownScale(page)).toBeCloseTo(3, 2);
     await mouseSwipe(page, -300);
+    // The page is not to turn: a moment in which it would have.
     await page.waitForTimeout(400);
     await expect(viewer.getByRole('heading')).toHaveText(`1/${total}`);
     await mouseSwipe(page, -300);
@@ -143,6 +135,7 @@ test.describe('the photo viewer on a touch screen', () => {
     await expect.poll(() => shownScale(page)).toBeCloseTo(1, 3);
     // A tap on the picture does not close the viewer.
     await page.touchscreen.tap(180, 400);
+    // A moment in which a close, were the tap taken for one, would begin.
     await page.waitForTimeout(300);
     await expect(viewer).toBeVisible();
   });
@@ -200,6 +193,7 @@ test.describe('the post page', () => {
     await expect(title).toHaveText(`2/${total}`);
     // A short drag springs back.
     await mouseSwipe(page, -60);
+    // The page is not to turn: a moment in which it would have.
     await page.waitForTimeout(400);
     await expect(title).toHaveText(`2/${total}`);
 
@@ -214,6 +208,7 @@ test.describe('the post page', () => {
     await page.keyboard.up('Control');
     // A plain wheel does not zoom.
     await page.mouse.wheel(0, -300);
+    // A moment in which a zoom, were the wheel taken for one, would show.
     await page.waitForTimeout(200);
     expect(await shownScale(page)).toBeCloseTo(0.8, 3);
     expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
@@ -270,6 +265,7 @@ test.describe('the post page', () => {
     await expect(page.getByTestId('sandbox-video-countdown')).toContainText('秒后获得奖励');
     await page.getByTestId('sandbox-video-close').click();
     await expect(page.getByTestId('sandbox-video')).toBeHidden();
+    // Longer than the 2 s video: had its reward been given, the comment would be on its way.
     await page.waitForTimeout(2500);
     await expect(field).toHaveValue('还没看完');
     await expect(count).toHaveAttribute('aria-label', before!);
@@ -315,6 +311,7 @@ test.describe('the post page', () => {
     const popups: unknown[] = [];
     page.on('popup', (p) => popups.push(p));
     await link.click();
+    // A moment in which a navigation or a popup, had the link made one, would begin.
     await page.waitForTimeout(300);
     expect(page.url()).toBe(url);
     expect(popups).toEqual([]);

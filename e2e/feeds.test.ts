@@ -150,6 +150,7 @@ test.describe('section pages and feeds', () => {
     await rowsOf(hottest)
       .nth(2)
       .evaluate((row) => row.scrollIntoView());
+    // The pager is not to move: a moment in which it would have.
     await page.waitForTimeout(100);
     expect((await latest.boundingBox())!.x).toBe(0);
     await expect(rowsOf(latest).first()).toBeInViewport();

@@ -119,6 +119,7 @@ test.describe('a hostile post', () => {
       if ((await target.count()) > 0) await target.first().click();
     }
     await page.mouse.move(100, 300);
+    // Nothing is to run: a time in which the body's handlers and timers, had they run, would have.
     await page.waitForTimeout(1500);
 
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
@@ -227,6 +228,7 @@ test.describe('hostile agreement pages', () => {
       ];
       for (const m of messages) android.postMessage(m);
     });
+    // Nothing is to change: a moment in which a message taken for a close request would close it.
     await page.waitForTimeout(500);
     await expect(page.getByTestId('web-page')).toBeVisible();
     await expect(page.getByRole('heading', { name: '隐私协议', exact: true })).toBeVisible();

@@ -5,7 +5,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, openApp, postRows, test, watchProblems } from './app';
+import { expect, mouseSwipe, openApp, postRows, test, watchProblems } from './app';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -38,16 +38,6 @@ async function commentsReachable(page: Page) {
   const header = detailPage(page).getByText('全部评论：', { exact: true });
   await expect(header).toBeVisible();
   await header.click({ trial: true, timeout: 5_000 });
-}
-
-/** Drags with the mouse sideways by `dx`, starting near the edge it moves away from. */
-async function mouseSwipe(page: Page, dx: number): Promise<void> {
-  const x = dx < 0 ? 340 : 20;
-  await page.mouse.move(x, 400);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, 400, { steps: 6 });
-  await page.mouse.move(x + dx, 400, { steps: 6 });
-  await page.mouse.up();
 }
 
 test.describe('a post of ten thousand pictures', () => {

@@ -2,7 +2,7 @@
 // letting taps through, pages pushed and popped with the browser's back button, the banner card.
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, openTab, postRows, test } from './app';
+import { expect, listScrollTop, openApp, openTab, postRows, test } from './app';
 
 test.use({ hasTouch: true, viewport: { width: 360, height: 800 } });
 
@@ -51,6 +51,7 @@ test('pull-down: a long drag refreshes, a short one springs back, a scrolled fee
   await expect(page.getByTestId('list-refresh')).toHaveCount(0, { timeout: 10_000 });
 
   await mouseDrag(page, x, y, 40, 4);
+  // No refresh is to start: a time in which one would have.
   await page.waitForTimeout(800);
   expect(refreshes()).toBe(1);
 
@@ -72,8 +73,9 @@ test('pull-down: a long drag refreshes, a short one springs back, a scrolled fee
 
   await page.mouse.move(x, box.y + box.height / 2);
   await page.mouse.wheel(0, 800);
-  await page.waitForTimeout(300);
+  await expect.poll(() => listScrollTop(news(page))).toBeGreaterThan(0);
   await touchDrag(page, x, y + 200, 150);
+  // No refresh is to start: a time in which one would have.
   await page.waitForTimeout(800);
   expect(refreshes()).toBe(4);
 });

@@ -16,6 +16,7 @@ import {
   test,
   topmostText,
   watchProblems,
+  wheelToTop,
 } from './app';
 
 test.use({ viewport: { width: 360, height: 800 } });
@@ -215,10 +216,7 @@ test.describe('likes and collects while the calls fail', () => {
  */
 async function refreshFeed(page: Page, list: Locator): Promise<void> {
   for (let attempt = 0; ; attempt++) {
-    const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, -20_000);
-    await page.waitForTimeout(300);
+    await wheelToTop(page, list);
     const refreshed = page
       .waitForRequest((r) => r.url().endsWith('article/newsInfoList'), { timeout: 3000 })
       .then(() => true)
