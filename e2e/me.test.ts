@@ -127,7 +127,7 @@ test.describe('me page and my posts', () => {
     await setFaults(request, [{ path: 'article/delPublisherArticle', kind: 'http500' }]);
     try {
       await list.getByRole('button', { name: '删除', exact: true }).click();
-      await expect(page.getByRole('alert')).toHaveText('Request failed with status code 500');
+      await expect(page.getByRole('alert')).toHaveText('服务器错误（500）');
     } finally {
       await clearFaults(request);
     }

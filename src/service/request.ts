@@ -265,7 +265,9 @@ export class Request {
       body = response.data;
       headers = response.headers;
     } catch (e) {
-      if (e instanceof AxiosError) throw new ApcError(e.message ?? '');
+      if (e instanceof AxiosError) {
+        throw new ApcError(e.message ?? '', { status: e.response?.status, code: e.code });
+      }
       throw e;
     }
     const value: JsonValue =

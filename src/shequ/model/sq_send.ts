@@ -1,4 +1,4 @@
-import { errorText } from '../../apc/ext/error';
+import { errorText, failureText } from '../../apc/ext/error';
 import type { JsonValue } from '../../apc/ext/json';
 import type { Params } from '../../service/request';
 import type { SQCtx as Ctx } from './sq_ctx';
@@ -44,7 +44,7 @@ export class WaitingSend {
         answer = await ctx.request.loadJson(path, params);
       } catch (e) {
         ctx.overlay.hideHud();
-        ctx.overlay.toast(errorText(e));
+        ctx.overlay.toast(failureText(e));
         return;
       }
       ctx.overlay.hideHud();

@@ -176,7 +176,7 @@ describe('SQMePostListPage', () => {
         { json: { code: 0, message: '只能删除自己发布的内容' } },
         '只能删除自己发布的内容',
       ],
-      ['an HTTP error', { json: { code: 500 }, status: 500 }, 'Request failed with status code 500'],
+      ['an HTTP error', { json: { code: 500 }, status: 500 }, '服务器错误（500）'],
     ])(
       'a deletion %s toasts its text and keeps the rows, the ticks and edit mode',
       async (_, reply, text) => {
