@@ -69,7 +69,9 @@ test.describe('the store', () => {
     await clear.click();
     await expect(page.getByRole('alert')).toContainText('清除成功');
     await page.reload();
-    await expect(page.getByTestId('tab-shell')).toBeVisible({ timeout: 15_000 });
+    // The reload shows the settings again, over the shell.
+    await expect(page.getByTestId('settings-page')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('tab-shell')).toHaveCount(1);
     await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
     expect(problems.filter((p) => !p.includes('Failed to load resource'))).toEqual([]);
   });
