@@ -676,7 +676,6 @@ test('a seeded walk over every screen under 30 % faults, then every screen recov
     await pullDown(w, news);
     await refreshed;
   }).toPass({ timeout: 30_000 });
-  await page.waitForTimeout(300);
   await expect.poll(busy, { timeout: 15_000 }).toEqual([]);
   await expect(rowsOf(news).first()).toBeVisible();
   test.info().annotations.push({

@@ -182,6 +182,7 @@ test.describe('section pages and feeds', () => {
       await page.mouse.wheel(0, -100_000);
       for (let i = 0; i < 60 && (await find.count()) === 0; i++) {
         await page.mouse.wheel(0, 400);
+        // A step of the search: the rows the wheel brought in are drawn a moment later, then looked for.
         await page.waitForTimeout(50);
       }
       const row = find.first();

@@ -54,6 +54,7 @@ for (const kind of ['drop', 'http502'] as const) {
     await expect(feed.getByText('加载出错')).toBeVisible({ timeout: 15_000 });
     await expect(feed.getByText('重试')).toBeVisible();
 
+    // The outage lasts its full length: that is the case under test.
     await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - outageStart)));
     await clearFaults(request);
     const back = Date.now();

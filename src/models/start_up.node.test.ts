@@ -223,6 +223,7 @@ describe('start-up begun during the launch wait', () => {
     startUp.start(ctx);
     await waitFor(() => ctx.services.user.userid !== '', 10_000, 'the sign-in');
     startUp.stop();
+    // Nothing is to follow: a moment in which a hand-over, were one made, would end the launch.
     await new Promise((r) => setTimeout(r, 50));
     expect(launched).toEqual([]);
     expect(adsStarted).toBe(0);

@@ -22,6 +22,7 @@ function feed(posts: SQPostModel[], viewStyle = ViewStyle.loaded): SQHomeListMod
   return model;
 }
 
+/** Lets `ms` pass: for the checks that something does not appear, a moment in which it would. */
 async function settle(ms = 30) {
   await act(async () => {
     await new Promise((r) => setTimeout(r, ms));
@@ -33,13 +34,12 @@ describe('SQListPage', () => {
     const posts = [postOf({ title: 'keep', user_id: 'u2' }), postOf({ title: 'drop', user_id: 'u2' })];
     const model = feed(posts);
     const { overlay } = await renderFeedFrame(<SQListPage model={model} />, { userid: 'u1' });
-    await settle();
+    await screen.findByText('drop');
     const button = screen.getAllByRole('button', { name: '举报' })[1];
     placeInWindow(button, { x: 292, y: 134, width: 68, height: 52 });
     await fireEvent.press(button);
     await fireEvent.press(screen.getByRole('menuitem', { name: '不感兴趣' }));
-    await settle();
-    expect(screen.queryByText('drop')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('drop')).toBeNull());
     expect(screen.getByText('keep')).toBeTruthy();
     expect(model.items).toEqual([posts[0]]);
     expect(overlay.state).toEqual({ kind: 'toast', text: '将减少类似内容' });
@@ -52,7 +52,7 @@ describe('SQListPage', () => {
       .spyOn(model, 'loadData')
       .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
     await renderFeedFrame(<SQListPage model={model} />);
-    await settle();
+    await waitFor(() => expect(findRefreshControl()).toBeDefined());
     await act(async () => findRefreshControl()!.props.onRefresh());
     expect(load).toHaveBeenCalledTimes(1);
     expect(load).toHaveBeenCalledWith(expect.anything(), { refresh: true });
@@ -66,7 +66,7 @@ describe('SQListPage', () => {
     let fail!: (e: Error) => void;
     jest.spyOn(model, 'loadData').mockImplementation(() => new Promise<void>((_, reject) => (fail = reject)));
     await renderFeedFrame(<SQListPage model={model} />);
-    await settle();
+    await waitFor(() => expect(findRefreshControl()).toBeDefined());
     await act(async () => findRefreshControl()!.props.onRefresh());
     expect(findRefreshControl()!.props.refreshing).toBe(true);
     await act(async () => fail(new Error('a fault in the load')));
@@ -77,7 +77,7 @@ describe('SQListPage', () => {
   it('a refresh that fails shows the error view', async () => {
     const model = feed([postOf({ title: 'old' })]);
     await renderFeedFrame(<SQListPage model={model} />);
-    await settle();
+    await waitFor(() => expect(findRefreshControl()).toBeDefined());
     // Nothing answers at this address.
     await act(async () => findRefreshControl()!.props.onRefresh());
     await waitFor(() => expect(screen.getByText('加载出错')).toBeTruthy());
@@ -87,8 +87,7 @@ describe('SQListPage', () => {
     const model = feed([], ViewStyle.non);
     const load = jest.spyOn(model, 'loadData');
     await renderFeedFrame(<SQListPage model={model} />);
-    await settle();
-    expect(load).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     expect(load.mock.calls[0]).toHaveLength(1);
     await waitFor(() => expect(screen.getByText('重试')).toBeTruthy());
     await fireEvent.press(screen.getByText('重试'));

@@ -300,10 +300,7 @@ describe('a like redraws its like item and nothing else', () => {
     model.items = posts;
     model.viewStyle = ViewStyle.loaded;
     await renderFeedFrame(<SQListPage model={model} />);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(screen.getByText('first')).toBeTruthy();
+    expect(await screen.findByText('first')).toBeTruthy();
 
     // Every part of a row draws through these helpers: the like item draws one label and one picture.
     const labels = jest.spyOn(textExt, 'label');
