@@ -253,6 +253,11 @@ const isForeignKeyFailure = (err: unknown) =>
 export type Auth = 'none' | 'optional' | 'required';
 export interface Route {
   auth: Auth;
+  /**
+   * It writes: its once code is kept in the database and it runs in a group of writes, answered
+   * once they are committed. A read's code is kept in memory (its replay changes nothing).
+   */
+  writes?: boolean;
   /** The parameters the endpoint reads, in the order they are checked. */
   params: Schema;
   run: (call: Call) => unknown;
@@ -279,6 +284,7 @@ function signedIn<S extends Schema>(
   return {
     auth: 'required',
     params,
+    writes: allowance !== undefined,
     run: (call) => {
       const user = call.user;
       if (!user) throw notSignedIn();
@@ -295,6 +301,9 @@ function signedIn<S extends Schema>(
 }
 
 const MAX_COMMENT_CHARS = 500;
+
+/** An endpoint that writes, though it spends no allowance of writes. */
+const writing = (route: Route): Route => ({ ...route, writes: true });
 
 function personal(list: PersonalList): Route {
   return signedIn(LIST, (call, user, p) => ({
@@ -339,26 +348,28 @@ function voteRoute(kind: 'up' | 'down'): Route {
 }
 
 export const ROUTES: Record<string, Route> = {
-  'user/guest_login': open('none', NONE, (call) => {
-    const known = findGuest(call.store, call.params);
-    let user: UserRow;
-    let token: string;
-    if (known) {
-      user = known;
-      token = call.params.login_token as string;
-      call.store.touchUser(user.id, call.now);
-    } else {
-      limit(call, 'newGuests');
-      ({ user, token } = newGuest(call));
-    }
-    return {
-      userid: String(user.id),
-      usertoken: token,
-      nickname: user.nickname,
-      avatar: call.origin + user.avatar,
-      ...MEMBERSHIP,
-    };
-  }),
+  'user/guest_login': writing(
+    open('none', NONE, (call) => {
+      const known = findGuest(call.store, call.params);
+      let user: UserRow;
+      let token: string;
+      if (known) {
+        user = known;
+        token = call.params.login_token as string;
+        call.store.touchUser(user.id, call.now);
+      } else {
+        limit(call, 'newGuests');
+        ({ user, token } = newGuest(call));
+      }
+      return {
+        userid: String(user.id),
+        usertoken: token,
+        nickname: user.nickname,
+        avatar: call.origin + user.avatar,
+        ...MEMBERSHIP,
+      };
+    }),
+  ),
   'user/get_config': signedIn(NONE, (call) => {
     const img = (name: string) => `${call.origin}/img/cover/${name}.png`;
     return {
@@ -394,26 +405,28 @@ export const ROUTES: Record<string, Route> = {
     };
   }),
   // The comment allowance is spent only by a comment with something in it.
-  'article/addComment': signedIn({ ...POST, comment_content: text }, (call, user, p) => {
-    const row = visibleArticle(call, user.id, p);
-    const content = p.comment_content;
-    if (isBlank(content)) throw fail('评论内容不能为空');
-    limit(call, 'comments');
-    if ([...content].length > MAX_COMMENT_CHARS) throw fail(`评论内容不能超过${MAX_COMMENT_CHARS}字`);
-    const id = call.store.addComment(user.id, row.id, content, call.now);
-    return commentJson(call, {
-      id,
-      article_id: row.id,
-      category_id: row.category_id,
-      user_id: user.id,
-      user_name: user.nickname,
-      user_img: user.avatar,
-      content,
-      add_time: call.now,
-      is_thumb_up: 0,
-      is_trample: 0,
-    });
-  }),
+  'article/addComment': writing(
+    signedIn({ ...POST, comment_content: text }, (call, user, p) => {
+      const row = visibleArticle(call, user.id, p);
+      const content = p.comment_content;
+      if (isBlank(content)) throw fail('评论内容不能为空');
+      limit(call, 'comments');
+      if ([...content].length > MAX_COMMENT_CHARS) throw fail(`评论内容不能超过${MAX_COMMENT_CHARS}字`);
+      const id = call.store.addComment(user.id, row.id, content, call.now);
+      return commentJson(call, {
+        id,
+        article_id: row.id,
+        category_id: row.category_id,
+        user_id: user.id,
+        user_name: user.nickname,
+        user_img: user.avatar,
+        content,
+        add_time: call.now,
+        is_thumb_up: 0,
+        is_trample: 0,
+      });
+    }),
+  ),
   'article/addLikes': markRoute('likes', true),
   'article/delLikes': markRoute('likes', false),
   'article/addCollect': markRoute('collects', true),

@@ -13,8 +13,9 @@ import {
 } from './docs';
 import { Faults, parseRules } from './faults';
 import { FeedCache } from './feeds';
-import { API_PREFIX, apiListener } from './http_api';
+import { API_PREFIX, TIMESTAMP_WINDOW_SECONDS, apiListener } from './http_api';
 import { ConnectionCaps, type ConnectionSettings, Limits, type LimitSettings } from './limits';
+import { ReadCodes } from './once';
 import { JSON_TYPE, type LogError, failureAnswer, requestPath } from './pipeline';
 import { isPictureKind, renderPicture } from './png';
 import { hashText } from './random';
@@ -46,6 +47,8 @@ export interface ServiceOptions {
   rateLimits?: LimitSettings;
   /** Connections held in all and per address, and body bytes held (defaults in limits.ts). */
   connectionCaps?: Partial<ConnectionSettings>;
+  /** Once codes of reads remembered in memory at most (default in once.ts). */
+  maxReadCodes?: number;
   /** A connection silent this long is closed (default 30 s; in test mode room for the longest latency fault). */
   idleTimeoutMs?: number;
   /** A request whose headers have not all come after this long is refused (default 10 s). */
@@ -60,6 +63,8 @@ export interface RunningService {
   store: Store;
   /** The section pages kept built. */
   feeds: FeedCache;
+  /** The once codes of reads, remembered in memory. */
+  readCodes: Pick<ReadCodes, 'size' | 'max'>;
   faults?: Faults;
   limits: Limits;
   /** Connections open and body bytes held now, under their caps. */
@@ -277,6 +282,11 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
   };
   // The API is answered by its own listener; hono serves the rest.
   const feeds = new FeedCache(store);
+  const readCodes = new ReadCodes(
+    Math.floor(Date.now() / 1000),
+    TIMESTAMP_WINDOW_SECONDS,
+    options.maxReadCodes,
+  );
   const api = apiListener({
     store,
     feeds,
@@ -286,6 +296,7 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     signOffset,
     originOf,
     logError,
+    readCodes,
   });
   const rest = getRequestListener(app.fetch, { hostname: host });
 
@@ -342,6 +353,7 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     port,
     store,
     feeds,
+    readCodes,
     faults,
     limits,
     connections: caps,

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiError, ROUTES, TooFast, findGuest, type Call, type Params } from './api';
 import type { Faults, FaultRule } from './faults';
 import type { FeedCache } from './feeds';
+import type { ReadCodes } from './once';
 import { type ConnectionCaps, addressKey, type LimitKind, type Limits } from './limits';
 import { CODE, JSON_TYPE, type LogError, Refusal, envelopeText, failureAnswer, present } from './pipeline';
 import type { UserRow } from './rows';
@@ -18,6 +19,7 @@ export const TIMESTAMP_WINDOW_SECONDS = 300;
 /** A signed body is flat: its values sit one level down; deeper is refused before it is parsed. */
 export const MAX_BODY_DEPTH = 2;
 export const API_PREFIX = '/api/';
+const STALE = '请求已过期，请检查设备时间';
 
 const ROUTE_TABLE = new Map(Object.entries(ROUTES));
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -32,6 +34,8 @@ export interface ApiOptions {
   /** "http://host:port" as the caller reached us. */
   originOf: (req: IncomingMessage) => string;
   logError: LogError;
+  /** The once codes of reads (see once.ts), by the machine's clock. */
+  readCodes: ReadCodes;
 }
 
 /**
@@ -142,14 +146,13 @@ function checkedTime(params: Params, offsetMs = 0): number | Refusal {
   const stamp =
     typeof ts === 'number' ? ts : typeof ts === 'string' && /^[0-9]{1,12}$/.test(ts) ? Number(ts) : NaN;
   if (!Number.isSafeInteger(stamp)) return new Refusal(CODE.badTimestamp, '时间戳格式错误');
-  if (Math.abs(now - stamp) > TIMESTAMP_WINDOW_SECONDS) {
-    return new Refusal(CODE.badTimestamp, '请求已过期，请检查设备时间');
-  }
+  if (Math.abs(now - stamp) > TIMESTAMP_WINDOW_SECONDS) return new Refusal(CODE.badTimestamp, STALE);
   return now;
 }
 
 export function apiListener(options: ApiOptions) {
   const { store, faults, limits, signOffset, logError } = options;
+  const readCodes = options.readCodes;
 
   const send = (
     res: ServerResponse,
@@ -253,10 +256,12 @@ export function apiListener(options: ApiOptions) {
     if (typeof once !== 'string' || !/^[0-9A-Za-z_-]{1,64}$/.test(once)) {
       return refuse(res, new Refusal(CODE.badTimestamp, '缺少请求编号'));
     }
-    const expires = Number(params.timestamp) + TIMESTAMP_WINDOW_SECONDS + 1;
-    if (!(await store.spendOnceSoon(once, expires, now))) {
-      return refuse(res, new Refusal(CODE.badTimestamp, '请求重复，请勿重复提交'));
-    }
+    const stamp = Number(params.timestamp);
+    const expires = stamp + TIMESTAMP_WINDOW_SECONDS + 1;
+    // The read codes are kept by the machine's clock, which a test may set the service's apart from.
+    const skew = now - Math.floor(Date.now() / 1000);
+    const repeat = new Refusal(CODE.badTimestamp, '请求重复，请勿重复提交');
+    if (!route.writes && !readCodes.spend(once, stamp - skew, now - skew)) return refuse(res, repeat);
 
     // New guests are counted by the address they come from, writes by the guest.
     const wait = (kind: LimitKind) =>
@@ -270,13 +275,35 @@ export function apiListener(options: ApiOptions) {
       user,
       wait,
     };
-    try {
-      send(res, 200, envelopeText(CODE.ok, '成功', route.run(call)));
-    } catch (err) {
-      if (!(err instanceof ApiError)) throw err;
+    const refused = (err: ApiError) => {
       const headers = err instanceof TooFast ? { 'Retry-After': String(err.retryAfter) } : undefined;
       refuse(res, new Refusal(err.code, err.message), headers);
+    };
+    if (!route.writes) {
+      try {
+        send(res, 200, envelopeText(CODE.ok, '成功', route.run(call)));
+      } catch (err) {
+        if (!(err instanceof ApiError)) throw err;
+        refused(err);
+      }
+      return;
     }
+    // A write's code is kept with it, in its group of writes; a refused write keeps its code
+    // and none of its changes.
+    const outcome = await store.inWriteGroup((): Refusal | ApiError | { data: unknown } => {
+      if (readCodes.spentByRead(once, now - skew) || !store.spendOnce(once, expires, now)) return repeat;
+      // A read's code that was forgotten may be this one: its sender signs the write anew.
+      if (readCodes.isForgotten(stamp - skew)) return new Refusal(CODE.badTimestamp, STALE);
+      try {
+        return { data: store.transaction(() => route.run(call)) };
+      } catch (err) {
+        if (err instanceof ApiError) return err;
+        throw err;
+      }
+    });
+    if (outcome instanceof Refusal) refuse(res, outcome);
+    else if (outcome instanceof ApiError) refused(outcome);
+    else send(res, 200, envelopeText(CODE.ok, '成功', outcome.data));
   };
 
   return (req: IncomingMessage, res: ServerResponse, path: string): void => {

@@ -43,10 +43,12 @@ const ARTICLE_DEFAULTS = {
   collect_num: 0,
 } as const;
 
-interface OnceCode {
-  code: string;
-  expiresAt: number;
-  now: number;
+interface BatchItem {
+  body: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+  value?: unknown;
+  error?: { err: unknown };
 }
 
 export class Store {
@@ -333,35 +335,56 @@ export class Store {
   // ---- replays
 
   private spent = 0;
-  private spendBatchTx?: Database.Transaction<(batch: OnceCode[]) => boolean[]>;
-  private batch: { codes: OnceCode[]; done: Promise<boolean[]> } | undefined;
+
+  // ---- writes in groups
+
+  private writeBatchTx?: Database.Transaction<(batch: BatchItem[]) => void>;
+  private writes: BatchItem[] | undefined;
 
   /**
-   * spendOnce for callers that come in together: their codes are written in one transaction, one
-   * commit for all, and each caller learns its answer when that commit is done (a code accepted is
-   * a code kept, as with spendOnce).
+   * Runs `body` in the next group of writes: the writes that come in together are made in one
+   * transaction, one commit (one sync to the disk) for all, and each caller learns its outcome once
+   * that commit is done: an acknowledged write is a durable one. A body that throws has its own
+   * writes undone (a savepoint) and the others go on; a failure of the database itself (the disk
+   * full, an I/O error) fails the whole group.
    */
-  spendOnceSoon(code: string, expiresAt: number, now: number): Promise<boolean> {
-    let batch = this.batch;
-    if (!batch) {
-      const codes: OnceCode[] = [];
-      const tx = (this.spendBatchTx ??= this.db.transaction((list: OnceCode[]) =>
-        list.map((c) => this.spendOnce(c.code, c.expiresAt, c.now)),
-      ));
-      const done = new Promise<boolean[]>((resolve, reject) =>
-        setImmediate(() => {
-          this.batch = undefined;
-          try {
-            resolve(tx(codes));
-          } catch (err) {
-            reject(err);
-          }
-        }),
-      );
-      batch = this.batch = { codes, done };
+  inWriteGroup<T>(body: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const item: BatchItem = { body, resolve: resolve as (v: unknown) => void, reject };
+      if (this.writes) {
+        this.writes.push(item);
+        return;
+      }
+      const batch = (this.writes = [item]);
+      setImmediate(() => {
+        this.writes = undefined;
+        this.writeGroup(batch);
+      });
+    });
+  }
+
+  private writeGroup(batch: BatchItem[]): void {
+    const tx = (this.writeBatchTx ??= this.db.transaction((list: BatchItem[]) => {
+      for (const item of list) {
+        try {
+          item.value = this.atomic(item.body);
+        } catch (err) {
+          // The transaction itself is gone (SQLite ends it on some failures): nothing is kept.
+          if (!this.db.inTransaction) throw err;
+          item.error = { err };
+        }
+      }
+    }));
+    try {
+      tx.immediate(batch);
+    } catch (err) {
+      for (const item of batch) item.reject(err);
+      return;
     }
-    const at = batch.codes.push({ code, expiresAt, now }) - 1;
-    return batch.done.then((answers) => answers[at]);
+    for (const item of batch) {
+      if (item.error) item.reject(item.error.err);
+      else item.resolve(item.value);
+    }
   }
 
   /**

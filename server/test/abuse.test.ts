@@ -9,7 +9,16 @@ import * as png from '../src/png';
 import * as sign from '../src/sign';
 import { DEFAULT_LIMITS, RateLimit, addressKey } from '../src/limits';
 import { Store } from '../src/db';
-import { LOADED_TEST_MS, startFresh, until, type Api, type Fixture, type Guest, type Value } from './helpers';
+import {
+  LOADED_TEST_MS,
+  clientSignature,
+  startFresh,
+  until,
+  type Api,
+  type Fixture,
+  type Guest,
+  type Value,
+} from './helpers';
 
 /** Posts a body from a chosen local address (127.0.0.x are all this machine). */
 function postFrom(fx: Fixture, localAddress: string, path: string, body: string) {
@@ -113,12 +122,29 @@ describe('a signed body is accepted once', () => {
     const restarted = await startFresh();
     try {
       const g = await restarted.api.guest();
-      const body = restarted.api.body({}, g);
-      expect((await restarted.api.post('user/get_user_info', body)).json.code).toBe(1);
+      const post = await firstPost(restarted.api, g);
+      const like = restarted.api.body(post, g);
+      expect((await restarted.api.post('article/addLikes', like)).json.code).toBe(1);
+      await restarted.api.ok('article/delLikes', post, g);
+      // A read's code lives in memory only; a write must not spend it after the restart either.
+      const read: Record<string, Value> = {
+        ...restarted.api.body(post, g),
+        timestamp: Math.floor(Date.now() / 1000) - 5,
+      };
+      read.signature = clientSignature(read);
+      expect((await restarted.api.post('article/getDetail', read)).json.code).toBe(1);
       await restarted.service.close();
       const again = await startFresh({ dbPath: restarted.dbPath });
       try {
-        expect((await again.api.post('user/get_user_info', body)).json.code).toBe(1002);
+        expect((await again.api.post('article/addLikes', like)).json).toEqual({
+          code: 1002,
+          message: '请求重复，请勿重复提交',
+        });
+        expect((await again.api.post('article/addLikes', read)).json).toEqual({
+          code: 1002,
+          message: '请求已过期，请检查设备时间',
+        });
+        expect((await again.api.ok('article/getDetail', post, g)).is_likes).toBe(0);
       } finally {
         await again.stop();
       }

@@ -1,0 +1,66 @@
+// The once codes of reads. A read sent again changes nothing, so its code is remembered in memory
+// only, up to a bound, and never costs a write to the database. A code must still not be spent a
+// second time by a write (the API's path is not signed: the body of a post's detail, sent to the
+// like path, would like it), so what was forgotten early is remembered as a time: a write whose
+// body is as old as a forgotten code is refused as expired, and its sender signs it anew.
+
+/** Read codes remembered at most (about 100 bytes each). */
+export const MAX_READ_CODES = 200_000;
+
+export class ReadCodes {
+  /** Code to its body's time stamp, in the order spent (so roughly by time stamp). */
+  private readonly codes = new Map<string, number>();
+  /** Writes with a time stamp before this may carry a code that was forgotten. */
+  private forgottenBefore: number;
+
+  /**
+   * Times are seconds of one clock. `startedAt`: when the service started; the codes of an
+   * earlier run are forgotten, so writes signed before it are refused. `window`: how far a time
+   * stamp may be from the clock; a code is remembered until its body could no longer pass.
+   */
+  constructor(
+    startedAt: number,
+    private readonly window: number,
+    readonly max = MAX_READ_CODES,
+  ) {
+    this.forgottenBefore = startedAt;
+  }
+
+  get size(): number {
+    return this.codes.size;
+  }
+
+  private live(stamp: number | undefined, now: number): boolean {
+    return stamp !== undefined && stamp + this.window >= now;
+  }
+
+  /** Spends a read's code: true the first time, false while it is remembered. */
+  spend(code: string, stamp: number, now: number): boolean {
+    const old = this.codes.get(code);
+    if (this.live(old, now)) return false;
+    if (old !== undefined) this.codes.delete(code);
+    this.sweep(now);
+    this.codes.set(code, stamp);
+    return true;
+  }
+
+  /** Whether a read spent this code and its body may still pass the window. */
+  spentByRead(code: string, now: number): boolean {
+    return this.live(this.codes.get(code), now);
+  }
+
+  /** Whether a body of this time stamp may carry a code that was forgotten. */
+  isForgotten(stamp: number): boolean {
+    return stamp < this.forgottenBefore;
+  }
+
+  /** Drops the expired codes at the front; when full, forgets the oldest, and their time. */
+  private sweep(now: number): void {
+    for (const [code, stamp] of this.codes) {
+      const live = this.live(stamp, now);
+      if (live && this.codes.size < this.max) break;
+      this.codes.delete(code);
+      if (live) this.forgottenBefore = Math.max(this.forgottenBefore, stamp + 1);
+    }
+  }
+}
