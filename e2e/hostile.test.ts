@@ -5,7 +5,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { APIRequestContext, Frame, Page } from '@playwright/test';
 
-import { expect, openApp, openTab, test, watchProblems } from './app';
+import { expect, openApp, openTab, rowTitle, test, watchProblems } from './app';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -105,7 +105,7 @@ test.describe('a hostile post', () => {
     await openApp(page);
     const row = page.getByTestId(`post-${id}`).first();
     await expect(row).toBeVisible({ timeout: 15_000 });
-    await expect(row).toHaveAttribute('aria-label', title);
+    await expect.poll(() => rowTitle(row)).toBe(title);
     await row.getByText(title, { exact: true }).click();
     const detail = detailPage(page);
     const body = detail.getByTestId('post-content');
