@@ -17,8 +17,8 @@ import { API_PREFIX, TIMESTAMP_WINDOW_SECONDS, apiListener } from './http_api';
 import { ConnectionCaps, type ConnectionSettings, Limits, type LimitSettings } from './limits';
 import { ReadCodes } from './once';
 import { JSON_TYPE, type LogError, failureAnswer, requestPath } from './pipeline';
-import { isPictureKind, renderPicture } from './png';
-import { hashText } from './random';
+import { Pictures } from './pictures';
+import { isPictureKind } from './png';
 import { CATEGORY } from './rows';
 import { seedIfEmpty } from './seed';
 import { Store } from './store';
@@ -29,8 +29,7 @@ export { MAX_BODY_BYTES, MAX_BODY_DEPTH, TIMESTAMP_WINDOW_SECONDS, nestedDeeperT
 export const MAX_FAULTS_BODY_BYTES = 64 * 1024;
 /** A test post's body may be as long as a hostile publisher's. */
 export const MAX_TEST_ARTICLE_BYTES = 2 * 1024 * 1024;
-/** Distinct pictures drawn per kind; every name shows one of them, so any name costs one draw at most. */
-export const PICTURE_VARIANTS = 97;
+export { PICTURE_VARIANTS } from './pictures';
 
 export interface ServiceOptions {
   dbPath: string;
@@ -63,6 +62,8 @@ export interface RunningService {
   store: Store;
   /** The section pages kept built. */
   feeds: FeedCache;
+  /** The pictures drawn so far. */
+  pictures: Pick<Pictures, 'drawn'>;
   /** The once codes of reads, remembered in memory. */
   readCodes: Pick<ReadCodes, 'size' | 'max'>;
   faults?: Faults;
@@ -81,11 +82,12 @@ const HOST_HEADER = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]{1,253})(:[0-9]{1,5})?$/;
 const SERVICE_PATHS = /^\/(api|img|__test)(\/|$)/;
 
 /** Everything but the API: pictures, the documents, the web export and the test switches. */
-export function createApp(options: ServiceOptions & { store: Store; faults?: Faults; limits: Limits }) {
-  const { store, faults, limits } = options;
+export function createApp(
+  options: ServiceOptions & { store: Store; faults?: Faults; limits: Limits; pictures: Pictures },
+) {
+  const { store, faults, limits, pictures } = options;
   const web = new WebRoot(options.webRoot ?? 'dist');
   const logError = options.logError ?? ((message, error) => console.error(message, error));
-  const pictures = new Map<string, Buffer>();
   const app = new Hono<Env>();
 
   const failure = (err: unknown, c: Context<Env>) => {
@@ -105,19 +107,13 @@ export function createApp(options: ServiceOptions & { store: Store; faults?: Fau
   });
   app.notFound((c) => c.text('not found', 404));
 
-  app.get('/img/:kind/:file', (c) => {
+  app.get('/img/:kind/:file', async (c) => {
     const kind = c.req.param('kind');
     const match = /^([a-z0-9-]{1,64})\.png$/.exec(c.req.param('file'));
     if (!isPictureKind(kind) || !match) return c.notFound();
     // Names are free to ask for; the pictures drawn are not: a name shows one of a few drawings
-    // per kind, each drawn once and kept.
-    const variant = `v${hashText(`${kind}/${match[1]}`) % PICTURE_VARIANTS}`;
-    const key = `${kind}/${variant}`;
-    let png = pictures.get(key);
-    if (!png) {
-      png = renderPicture(kind, variant);
-      pictures.set(key, png);
-    }
+    // per kind, each drawn once, off the thread that answers, and kept.
+    const png = await pictures.picture(kind, match[1]);
     return c.body(new Uint8Array(png), 200, {
       'Content-Type': 'image/png',
       'Cache-Control': 'public, max-age=86400',
@@ -274,7 +270,8 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
   const caps = new ConnectionCaps(options.connectionCaps);
   let port = options.port ?? 8080;
   const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
-  const app = createApp({ ...options, signOffset, store, faults, limits });
+  const pictures = new Pictures();
+  const app = createApp({ ...options, signOffset, store, faults, limits, pictures });
   const logError = options.logError ?? ((message, error) => console.error(message, error));
   const originOf = (req: IncomingMessage): string => {
     const host = req.headers.host;
@@ -354,6 +351,7 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     store,
     feeds,
     readCodes,
+    pictures,
     faults,
     limits,
     connections: caps,
@@ -364,7 +362,7 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
         closed = true;
         server.close(() => {
           store.close();
-          resolve();
+          void pictures.close().then(resolve);
         });
         server.closeAllConnections();
       }),

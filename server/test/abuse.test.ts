@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { PICTURE_VARIANTS, nestedDeeperThan } from '../src/app';
 import * as png from '../src/png';
+import { hashText } from '../src/random';
 import * as sign from '../src/sign';
 import { DEFAULT_LIMITS, RateLimit, addressKey } from '../src/limits';
 import { Store } from '../src/db';
@@ -336,35 +337,72 @@ describe('bodies built to cost time', () => {
 });
 
 describe('pictures of any name', () => {
+  const get = async (fx: Fixture, path: string) =>
+    Buffer.from(await (await fetch(new URL(path, fx.service.url))).arrayBuffer());
+
   test(
     'a name costs one drawing at most: names share a few drawings per kind, each drawn once',
     async () => {
       const fx = await startFresh();
-      const draw = jest.spyOn(png, 'renderPicture');
       try {
         const names = Array.from({ length: 400 }, (_, i) => `n${i}-${(i * 7919) % 1000}`);
         const bodies = new Map<string, string>();
-        const get = async (name: string) =>
-          Buffer.from(
-            await (await fetch(new URL(`img/cover/${name}.png`, fx.service.url))).arrayBuffer(),
-          ).toString('base64');
-        for (const name of names) bodies.set(name, await get(name));
+        for (const name of names)
+          bodies.set(name, (await get(fx, `img/cover/${name}.png`)).toString('base64'));
         const drawn = new Set(bodies.values());
-        expect(draw.mock.calls.length).toBeLessThanOrEqual(PICTURE_VARIANTS);
-        expect(drawn.size).toBe(draw.mock.calls.length);
+        expect(fx.service.pictures.drawn).toBeLessThanOrEqual(PICTURE_VARIANTS);
+        expect(drawn.size).toBe(fx.service.pictures.drawn);
         expect(drawn.size).toBeGreaterThan(PICTURE_VARIANTS / 2);
         // The same name is the same picture, and nothing is drawn again.
-        const calls = draw.mock.calls.length;
-        for (const name of names.slice(0, 20)) expect(await get(name)).toBe(bodies.get(name));
-        expect(draw.mock.calls.length).toBe(calls);
+        const calls = fx.service.pictures.drawn;
+        for (const name of names.slice(0, 20)) {
+          expect((await get(fx, `img/cover/${name}.png`)).toString('base64')).toBe(bodies.get(name));
+        }
+        expect(fx.service.pictures.drawn).toBe(calls);
       } finally {
-        draw.mockRestore();
         await fx.stop();
       }
       // Four hundred pictures asked for one after the other.
     },
     4 * LOADED_TEST_MS,
   );
+
+  test('no drawing holds up the API: a feed page asked after forty new drawings comes before them', async () => {
+    const fx = await startFresh();
+    try {
+      // Names of forty different drawings of the largest kind, none drawn yet.
+      const names: string[] = [];
+      const variants = new Set<number>();
+      for (let n = 0; names.length < 40; n++) {
+        const v = hashText(`pic/x${n}`) % PICTURE_VARIANTS;
+        if (!variants.has(v)) {
+          variants.add(v);
+          names.push(`x${n}`);
+        }
+      }
+      const order: string[] = [];
+      const pictures = names.map((name) =>
+        get(fx, `img/pic/${name}.png`).then((body) => {
+          order.push('picture');
+          return body;
+        }),
+      );
+      const page = fx.api.call('article/newsInfoList', { list_type: 0, page: 1 }).then((answer) => {
+        order.push('page');
+        return answer;
+      });
+      expect((await page).code).toBe(1);
+      const drawn = await Promise.all(pictures);
+      expect(order.indexOf('page')).toBeLessThan(10);
+      // Drawn elsewhere, they are the pictures the drawing code gives.
+      expect(
+        drawn[0].equals(png.renderPicture('pic', `v${hashText(`pic/${names[0]}`) % PICTURE_VARIANTS}`)),
+      ).toBe(true);
+      expect(fx.service.pictures.drawn).toBe(40);
+    } finally {
+      await fx.stop();
+    }
+  });
 });
 
 describe('connections', () => {
