@@ -18,6 +18,8 @@ import type * as gestureRoot from './apc/kit/gesture_root';
 import type * as gestureRootWeb from './apc/kit/gesture_root.web';
 import type * as initialMetrics from './apc/kit/initial_metrics';
 import type * as initialMetricsWeb from './apc/kit/initial_metrics.web';
+import type * as launchBox from './apc/kit/launch_box';
+import type * as launchBoxWeb from './apc/kit/launch_box.web';
 import type * as launchView from './apc/kit/launch_view';
 import type * as launchViewIos from './apc/kit/launch_view.ios';
 import type * as pageLinking from './apc/kit/page_linking';
@@ -105,6 +107,11 @@ export interface InitialMetricsLayer {
 /** The launch screen. */
 export interface LaunchScreen {
   LaunchView: () => ReactNode;
+}
+
+/** The white launch box with the app icon (on the web, the one the page's HTML drew). */
+export interface LaunchBoxView {
+  LaunchBox: () => ReactNode;
 }
 
 /** The box each row of a list is drawn in (none: the list's own). */
@@ -195,6 +202,7 @@ export type SplitBuilds = [
   Builds<GestureRootView, [typeof gestureRoot, typeof gestureRootWeb]>,
   Builds<InitialMetricsLayer, [typeof initialMetrics, typeof initialMetricsWeb]>,
   Builds<LaunchScreen, [typeof launchView, typeof launchViewIos]>,
+  Builds<LaunchBoxView, [typeof launchBox, typeof launchBoxWeb]>,
   Builds<PagerFrameView, [typeof pagerFrame, typeof pagerFrameWeb]>,
   Builds<PageLinkingLayer, [typeof pageLinking, typeof pageLinkingWeb]>,
   Builds<WheelZoomLayer, [typeof galleryWheel, typeof galleryWheelWeb]>,
