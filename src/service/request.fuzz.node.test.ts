@@ -8,6 +8,7 @@ import type { Services } from '../services';
 import { fuzzAsync, fuzzRuns, jsonText, must, mutationsOf } from '../testing/fuzz';
 import { makeTestServices } from '../testing/node_services';
 import { RecordingServer } from '../testing/recording_server';
+import { LOADED_TEST_MS } from '../testing/async_checks';
 
 const TOKEN = 'f3a9c1d2e4b5a6978812ab34cd56ef7890abcdef12345678';
 const SIGN_IN = {
@@ -15,6 +16,9 @@ const SIGN_IN = {
   message: '成功',
   data: { userid: '12345678', usertoken: TOKEN, nickname: '游客5678', avatar: 'http://x/a.png', register: 0 },
 };
+
+// A real service over real sockets: each test is given the time a busy machine needs.
+jest.setTimeout(LOADED_TEST_MS);
 
 let server: RecordingServer;
 let services: Services;

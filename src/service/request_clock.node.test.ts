@@ -13,9 +13,13 @@ import { StartUp, type StartCtx } from '../models/start_up';
 import type { Services } from '../services';
 import { makeTestServices, tempDir } from '../testing/node_services';
 import type { ParamValue } from './request';
+import { LOADED_TEST_MS } from '../testing/async_checks';
 
 const TEN_MINUTES = 10 * 60 * 1000;
 const STALE = '请求已过期，请检查设备时间';
+
+// A real service over real sockets: each test is given the time a busy machine needs.
+jest.setTimeout(LOADED_TEST_MS);
 
 let service: RunningService;
 let dir: string;

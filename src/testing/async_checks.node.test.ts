@@ -1,14 +1,9 @@
 import * as http from 'node:http';
 
 import { requestsSettled, settlesAfter, tick } from './async_checks';
-import { RecordingServer } from './recording_server';
+import { recordingServerForFile } from './recording_setup';
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await new RecordingServer().start();
-});
-afterAll(() => server.stop());
+const server = recordingServerForFile();
 
 /** Posts to the server; settles with the status, or "aborted"/"failed" when there is none. */
 function post(path: string, signal?: AbortSignal): Promise<number | string> {

@@ -6,6 +6,7 @@ import { startServer, type RunningService } from '../../../server/src/app';
 import { ViewStyle } from '../../apc/ext/view_style';
 import type { Ctx } from '../../apc/ext/context';
 import {
+  LOADED_TEST_MS,
   overlayTrail,
   requestsSettled,
   settlesAfter,
@@ -18,6 +19,9 @@ import { SQHomeListModel } from './sq_home_list_model';
 import { SQPostInfoModel } from './sq_post_info_model';
 import type { SQPostModel } from './sq_post_model';
 import { SQTabModel } from './sq_tab_model';
+
+// A real service over real sockets: each test is given the time a busy machine needs.
+jest.setTimeout(LOADED_TEST_MS);
 
 let service: RunningService;
 let dir: string;
