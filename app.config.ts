@@ -25,7 +25,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: build.applicationId, buildNumber: build.buildCode, supportsTablet: false },
   android: { package: build.applicationId, versionCode: Number(build.buildCode) },
-  web: { bundler: 'metro', output: 'single', name: build.appName, favicon: './assets/images/icon.png' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: build.appName,
+    favicon: './assets/images/icon.png',
+    // Chinese is drawn with Simplified Chinese forms, and screen readers speak it.
+    lang: 'zh-CN',
+  },
   plugins: ['expo-image', 'expo-status-bar'],
   extra: { settingsEnv: buildEnv() },
 });

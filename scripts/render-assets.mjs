@@ -50,12 +50,18 @@ function table(entries) {
   return `// Written by scripts/render-assets.mjs from assets/src: do not edit by hand.
 
 export interface AssetEntry {
-  /** The bundler's module of the picture (it picks the @2x/@3x file for the screen). */
-  module: number;
+  /**
+   * The bundler's module of the picture: on Android and iOS an id of the asset registry, whose
+   * image picks the @2x/@3x file for the screen; on the web the address of the 1x file.
+   */
+  module: number | { uri: string };
   /** Size at 1x, in logical pixels. */
   width: number;
   height: number;
 }
+
+/** The densities every picture is drawn at: name.png, name@2x.png, name@3x.png. */
+export const ASSET_SCALES: readonly number[] = [${scales.join(', ')}];
 
 export const ASSETS: Readonly<Record<string, AssetEntry>> = {
 ${lines.join('\n')}

@@ -15,7 +15,10 @@ function dataOf(answer: JsonValue): JsonObject {
   return data;
 }
 
-/** The signed-in guest. Screens read it when they are built; it notifies nobody. */
+/**
+ * The signed-in guest. A sign-in notifies, so that what shows the guest (the me header, the
+ * report buttons) follows a sign-in that succeeds after the screen was built.
+ */
 export class User extends ChangeNotifier {
   userid?: string;
   usertoken?: string;
@@ -26,11 +29,16 @@ export class User extends ChangeNotifier {
   /** Takes the guest sign-in answer. */
   login(answer: JsonValue): void {
     const data = dataOf(answer);
-    this.userid = textOrAbsent(data, 'userid');
-    this.usertoken = textOrAbsent(data, 'usertoken');
-    this.nickname = textOrAbsent(data, 'nickname');
-    this.avatar = textOrAbsent(data, 'avatar');
-    this.parse(answer);
+    // Fields set before a failing step stay set: they are shown all the same.
+    try {
+      this.userid = textOrAbsent(data, 'userid');
+      this.usertoken = textOrAbsent(data, 'usertoken');
+      this.nickname = textOrAbsent(data, 'nickname');
+      this.avatar = textOrAbsent(data, 'avatar');
+      this.parse(answer);
+    } finally {
+      this.notifyListeners();
+    }
   }
 
   /** Takes a sign-in or user-info answer. */

@@ -22,6 +22,8 @@ export interface Settings {
   adIds: Record<string, string>;
   /** Length of the rewarded video of the sandbox ad network, in seconds. */
   adSandboxSeconds: number;
+  /** The most characters a comment may have: the content service refuses a longer one. */
+  commentMaxLength: number;
   appName: string;
   applicationId: string;
   buildCode: string;
@@ -87,6 +89,8 @@ export function resolveSettings(env: SettingsEnv, origin?: string): Settings {
     analyticsChannel: 'quillmoor',
     adIds,
     adSandboxSeconds: num(env.AD_SANDBOX_SECONDS, 15),
+    // The local content service's limit; 0 would leave no comment to write.
+    commentMaxLength: num(env.COMMENT_MAX_LENGTH, 500) || 500,
     appName: build.appName,
     applicationId: build.applicationId,
     buildCode: build.buildCode,

@@ -1,7 +1,7 @@
 import { type ReactElement, useState } from 'react';
-import { Image, View, type ViewStyle as BoxStyle } from 'react-native';
+import { Image, type ImageSourcePropType, PixelRatio, View, type ViewStyle as BoxStyle } from 'react-native';
 
-import { ASSETS, type AssetEntry } from './assets';
+import { ASSET_SCALES, ASSETS, type AssetEntry } from './assets';
 import { toColor } from './color';
 import { NetworkPicture } from './network_picture';
 
@@ -39,6 +39,41 @@ export function assetSize(asset: Pick<AssetEntry, 'width' | 'height'>, width?: n
   return { width: asset.width, height: asset.height };
 }
 
+/**
+ * The density whose file a screen of `ratio` device pixels per logical pixel draws: the first
+ * that is at least as fine, else the finest (the asset registry's rule on Android and iOS).
+ */
+export function assetScale(ratio: number, scales: readonly number[] = ASSET_SCALES): number {
+  const sorted = [...scales].sort((a, b) => a - b);
+  return sorted.find((s) => s >= ratio - 0.01) ?? sorted[sorted.length - 1] ?? 1;
+}
+
+/** The address of a picture's file at `scale`: "@2x" before the extension, as the export names them. */
+export function scaledUri(uri: string, scale: number): string {
+  if (scale === 1) return uri;
+  return uri.replace(/(\.[A-Za-z0-9]+)((?:[?#][^/]*)?)$/, `@${scale}x$1$2`);
+}
+
+/** An asset's file at each density, finest last; none for a registry id (its image picks). */
+export function assetUris(asset: Pick<AssetEntry, 'module'>): { uri: string; scale: number }[] | null {
+  const m = asset.module;
+  if (typeof m !== 'object' || m === null || typeof m.uri !== 'string') return null;
+  return [...ASSET_SCALES].sort((a, b) => a - b).map((scale) => ({ uri: scaledUri(m.uri, scale), scale }));
+}
+
+/**
+ * The source of an asset for this screen. A registry id (Android, iOS) is passed on: the image
+ * picks the density's file itself. The web export gives the 1x file's address only, so the
+ * density's file is chosen here.
+ */
+export function assetSource(asset: AssetEntry, ratio: number = PixelRatio.get()): ImageSourcePropType {
+  const uris = assetUris(asset);
+  if (!uris) return asset.module as ImageSourcePropType;
+  const scale = assetScale(ratio);
+  const uri = uris.find((u) => u.scale === scale)?.uri ?? uris[0].uri;
+  return { uri, width: asset.width, height: asset.height };
+}
+
 /** The asset picture of `name` in the given size and fit. An unknown name is a programming error. */
 export function image(name: string, { fit = 'cover', width, height }: ImageOptions = {}): ReactElement {
   const path = imagePath(name);
@@ -51,7 +86,7 @@ export function image(name: string, { fit = 'cover', width, height }: ImageOptio
   }
   return (
     <Image
-      source={asset.module}
+      source={assetSource(asset)}
       resizeMode={resizeMode[fit]}
       style={assetSize(asset, width, height)}
       accessibilityIgnoresInvertColors

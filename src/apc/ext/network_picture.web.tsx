@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useState } from 'react';
 
 import type { NetworkPictureProps } from './network_picture';
 
@@ -11,9 +11,13 @@ const FILL: CSSProperties = { display: 'block', width: '100%', height: '100%', o
 
 /** The picture of a network image. */
 export function NetworkPicture({ url, sized, side, onAspect }: NetworkPictureProps) {
-  const style: CSSProperties = sized
+  // A file that does not decode (0 bytes, 0 × 0) leaves the box empty, not the browser's
+  // broken-picture icon. Kept by address: a recycled row's next picture shows again.
+  const [failed, setFailed] = useState<string | null>(null);
+  const base: CSSProperties = sized
     ? FILL
     : { position: 'absolute', width: side, height: side, opacity: 0, objectFit: 'cover' };
+  const style = failed === url ? { ...base, visibility: 'hidden' as const } : base;
   return (
     <img
       src={url}
@@ -29,7 +33,9 @@ export function NetworkPicture({ url, sized, side, onAspect }: NetworkPicturePro
       onLoad={(e) => {
         const { naturalWidth: w, naturalHeight: h } = e.currentTarget;
         if (w > 0 && h > 0) onAspect(w / h);
+        else setFailed(url);
       }}
+      onError={() => setFailed(url)}
     />
   );
 }

@@ -187,6 +187,16 @@ const styles = StyleSheet.create({
   consentText: { flex: 1, fontSize: 13, lineHeight: 20, color: toColor(GREY) },
   link: { color: toColor(BLUE) },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 8, marginTop: 16 },
-  button: { flex: 1, height: 48, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  decline: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: toColor(0xffdddddd) },
+  // Both carry a border of 1 (clear on "同意", its fill shows through), so that the flex row
+  // gives them equal widths: a border is taken out of the share of the one that has it.
+  button: {
+    flex: 1,
+    height: 48,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  decline: { backgroundColor: '#FFFFFF', borderColor: toColor(0xffdddddd) },
 });

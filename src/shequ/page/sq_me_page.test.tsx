@@ -101,18 +101,22 @@ describe('SQMepage', () => {
     expect(screen.getByRole('button', { name: '收藏 0' })).toBeTruthy();
   });
 
-  it('the header shows a neutral placeholder until the user record has a nickname and an id', async () => {
+  // The guest's sign-in may succeed only after the page was built (a start-up retry).
+  it('the header shows a neutral placeholder until a sign-in fills the user record, then the guest at once', async () => {
     server.route({ [COUNTS]: counts(0, 0) });
     const { services } = await openMePage();
     await waitFor(() => expect(refreshing()).toBe(false));
     expect(screen.getByText(NO_NICKNAME)).toBeTruthy();
     expect(screen.getByText('ID：' + NO_USER_ID)).toBeTruthy();
-    services.user.nickname = '游侠小七';
-    services.user.userid = '10086';
-    await pullDown();
-    await waitFor(() => expect(screen.getByText('游侠小七')).toBeTruthy());
+    const sent = server.requests.length;
+    await act(async () =>
+      services.user.login({ code: 1, data: { userid: '10086', usertoken: 't', nickname: '游侠小七' } }),
+    );
+    expect(screen.getByText('游侠小七')).toBeTruthy();
     expect(screen.getByText('ID：10086')).toBeTruthy();
     expect(screen.queryByText(NO_NICKNAME)).toBeNull();
+    // Drawn from the record: no refresh was needed, nothing was asked again.
+    expect(server.requests.length).toBe(sent);
   });
 
   it('"版本更新" shows the version, and a tap only toasts "暂无新版本"', async () => {

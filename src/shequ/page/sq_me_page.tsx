@@ -63,9 +63,7 @@ export function SQMepage() {
         return (
           <SQMeHeadCell
             key={row.a}
-            avatar={user.avatar}
-            nickname={user.nickname}
-            userid={user.userid}
+            user={user}
             likesCount={home.likesCount}
             collectCount={home.collectCount}
             onLikes={actions.onLikes}

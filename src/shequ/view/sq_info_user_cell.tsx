@@ -21,7 +21,7 @@ export const SQInfoUserCell = memo(function SQInfoUserCell({ post }: { post: SQP
         <ImageView url={post.head} width={30} borderRadius={15} />
       </View>
       <View style={styles.name}>
-        {label(post.publisher ?? '', { color: ACCENT, fontSize: 12, maxLines: 1 })}
+        {label(post.publisher ?? '', { color: ACCENT, fontSize: 12, maxLines: 1, ellipsis: true })}
       </View>
       <View style={styles.time}>{label(post.addTime ?? '', { color: GREY, fontSize: 12, maxLines: 1 })}</View>
       <View style={styles.like}>

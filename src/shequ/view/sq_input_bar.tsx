@@ -77,6 +77,8 @@ export function SQInputBar({ model }: { model: SQPostInfoModel }) {
           value={text}
           onChangeText={change}
           onSubmitEditing={submit}
+          // No more than the service accepts, or a long comment is refused after the video.
+          maxLength={ctx.platform.settings.commentMaxLength}
           placeholder={COMMENT_PLACEHOLDER}
           placeholderTextColor="transparent"
           returnKeyType="send"

@@ -5,15 +5,16 @@ import { image } from '../../apc/ext/image';
 import { useScreen } from '../../apc/ext/screen';
 import { label } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
+import type { User } from '../../models/user';
+import { useNotifier } from '../../platform/use_notifier';
 
 /** What the header shows while the user record has no nickname or id (sign-in has not succeeded). */
 export const NO_NICKNAME = '游客';
 export const NO_USER_ID = '—';
 
 export interface SQMeHeadCellProps {
-  avatar?: string;
-  nickname?: string;
-  userid?: string;
+  /** Who is signed in: the header follows it (a sign-in may succeed after the page is built). */
+  user: User;
   likesCount: number;
   collectCount: number;
   /** Opens the liked posts. */
@@ -27,15 +28,14 @@ const GAP_BELOW = 40;
 
 /** The me page's profile header: background, avatar, nickname, id and the two counts. */
 export const SQMeHeadCell = memo(function SQMeHeadCell({
-  avatar,
-  nickname,
-  userid,
+  user,
   likesCount,
   collectCount,
   onLikes,
   onCollects,
 }: SQMeHeadCellProps) {
   const { wdp } = useScreen();
+  const { avatar, nickname, userid } = useNotifier(user);
   return (
     <View style={[styles.head, { width: wdp }]} testID="me-head">
       {image('sq/bg', { width: wdp })}
