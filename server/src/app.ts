@@ -23,6 +23,7 @@ import { CATEGORY } from './rows';
 import { seedIfEmpty } from './seed';
 import { Store } from './store';
 import { WebRoot } from './web';
+import { EncodedFiles, compressible } from './web_encoding';
 
 export { MAX_BODY_BYTES, MAX_BODY_DEPTH, TIMESTAMP_WINDOW_SECONDS, nestedDeeperThan } from './http_api';
 /** The test-only fault switch takes a short list of rules. */
@@ -87,6 +88,7 @@ export function createApp(
 ) {
   const { store, faults, limits, pictures } = options;
   const web = new WebRoot(options.webRoot ?? 'dist');
+  const encoded = new EncodedFiles();
   const logError = options.logError ?? ((message, error) => console.error(message, error));
   const app = new Hono<Env>();
 
@@ -242,9 +244,12 @@ export function createApp(
     const file = await web.answer(c.req.path);
     if (file === 'missing') return html(c, missingBuildPage());
     if (!file) return c.notFound();
-    return c.body(new Uint8Array(file.body), 200, {
+    const sent = await encoded.encode(file.key, file.body, file.type, c.req.header('accept-encoding'));
+    return c.body(new Uint8Array(sent.body), 200, {
       'Content-Type': file.type,
       'Cache-Control': file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(compressible(file.type) ? { Vary: 'Accept-Encoding' } : {}),
+      ...(sent.encoding ? { 'Content-Encoding': sent.encoding } : {}),
     });
   });
 

@@ -29,6 +29,8 @@ export interface WebFile {
   body: Buffer;
   type: string;
   immutable: boolean;
+  /** The file and its version on disk (path, size, time of change): what its compressed forms are kept by. */
+  key: string;
 }
 
 async function isFile(path: string): Promise<boolean> {
@@ -72,8 +74,10 @@ export class WebRoot {
       const [real, realRoot] = await Promise.all([realpath(candidate), realpath(this.root)]);
       if (!real.startsWith(realRoot + sep)) return undefined;
       const ext = extname(real).toLowerCase();
+      const [body, info] = await Promise.all([readFile(real), stat(real)]);
       return {
-        body: await readFile(real),
+        body,
+        key: `${real}\0${info.size}:${info.mtimeMs}`,
         type: TYPES[ext] ?? 'application/octet-stream',
         // Expo names its bundles by content hash, so they never change under one name.
         immutable: parts[0] === '_expo' && parts[1] === 'static',
