@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 
 import { type FeedCache, type PageCall, formatTime, postJson, postsJson } from './feeds';
 import { LIMIT_MESSAGES, type LimitKind } from './limits';
-import { CODE, present } from './pipeline';
+import { CODE, isStorageFull, present } from './pipeline';
 import {
   CATEGORY,
   type CommentRow,
@@ -257,7 +257,7 @@ export interface Route {
    * It writes: its once code is kept in the database and it runs in a group of writes, answered
    * once they are committed. A read's code is kept in memory (its replay changes nothing).
    */
-  writes?: boolean;
+  writes?: boolean | ((call: Call) => boolean);
   /** The parameters the endpoint reads, in the order they are checked. */
   params: Schema;
   run: (call: Call) => unknown;
@@ -348,15 +348,21 @@ function voteRoute(kind: 'up' | 'down'): Route {
 }
 
 export const ROUTES: Record<string, Route> = {
-  'user/guest_login': writing(
-    open('none', NONE, (call) => {
+  // Signing a known guest in again is a read (its time of sign-in is kept when there is room).
+  'user/guest_login': {
+    writes: (call) => findGuest(call.store, call.params) === undefined,
+    ...open('none', NONE, (call) => {
       const known = findGuest(call.store, call.params);
       let user: UserRow;
       let token: string;
       if (known) {
         user = known;
         token = call.params.login_token as string;
-        call.store.touchUser(user.id, call.now);
+        try {
+          call.store.touchUser(user.id, call.now);
+        } catch (err) {
+          if (!isStorageFull(err)) throw err;
+        }
       } else {
         limit(call, 'newGuests');
         ({ user, token } = newGuest(call));
@@ -369,7 +375,7 @@ export const ROUTES: Record<string, Route> = {
         ...MEMBERSHIP,
       };
     }),
-  ),
+  },
   'user/get_config': signedIn(NONE, (call) => {
     const img = (name: string) => `${call.origin}/img/cover/${name}.png`;
     return {

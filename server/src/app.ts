@@ -16,7 +16,7 @@ import { FeedCache } from './feeds';
 import { API_PREFIX, TIMESTAMP_WINDOW_SECONDS, apiListener } from './http_api';
 import { ConnectionCaps, type ConnectionSettings, Limits, type LimitSettings } from './limits';
 import { ReadCodes } from './once';
-import { JSON_TYPE, type LogError, failureAnswer, requestPath } from './pipeline';
+import { JSON_TYPE, type LogError, failureAnswer, oncePerPeriod, requestPath } from './pipeline';
 import { Pictures } from './pictures';
 import { isPictureKind } from './png';
 import { CATEGORY } from './rows';
@@ -43,6 +43,8 @@ export interface ServiceOptions {
   testMode?: boolean;
   /** Where internal errors are written; console.error by default. */
   logError?: LogError;
+  /** Failures alike are logged once in this time, then counted (default a minute). */
+  failureLogPeriodMs?: number;
   /** How fast new guests and writes may come (defaults in limits.ts). */
   rateLimits?: LimitSettings;
   /** Connections held in all and per address, and body bytes held (defaults in limits.ts). */
@@ -276,8 +278,11 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
   let port = options.port ?? 8080;
   const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   const pictures = new Pictures();
-  const app = createApp({ ...options, signOffset, store, faults, limits, pictures });
-  const logError = options.logError ?? ((message, error) => console.error(message, error));
+  const logError = oncePerPeriod(
+    options.logError ?? ((message, error) => console.error(message, error)),
+    options.failureLogPeriodMs,
+  );
+  const app = createApp({ ...options, signOffset, store, faults, limits, pictures, logError });
   const originOf = (req: IncomingMessage): string => {
     const host = req.headers.host;
     return host && HOST_HEADER.test(host) ? `http://${host}` : `http://${urlHost}:${port}`;

@@ -8,7 +8,17 @@ import type { Faults, FaultRule } from './faults';
 import type { FeedCache } from './feeds';
 import type { ReadCodes } from './once';
 import { type ConnectionCaps, addressKey, type LimitKind, type Limits } from './limits';
-import { CODE, JSON_TYPE, type LogError, Refusal, envelopeText, failureAnswer, present } from './pipeline';
+import {
+  CODE,
+  JSON_TYPE,
+  type LogError,
+  Refusal,
+  STORAGE_FULL_MESSAGE,
+  envelopeText,
+  failureAnswer,
+  isStorageFull,
+  present,
+} from './pipeline';
 import type { UserRow } from './rows';
 import { isSignable, signParams, signatureMatches } from './sign';
 import type { Store } from './store';
@@ -20,6 +30,7 @@ export const TIMESTAMP_WINDOW_SECONDS = 300;
 export const MAX_BODY_DEPTH = 2;
 export const API_PREFIX = '/api/';
 const STALE = '请求已过期，请检查设备时间';
+const STORAGE_FULL = new Refusal(CODE.storageFull, STORAGE_FULL_MESSAGE);
 
 const ROUTE_TABLE = new Map(Object.entries(ROUTES));
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -261,7 +272,6 @@ export function apiListener(options: ApiOptions) {
     // The read codes are kept by the machine's clock, which a test may set the service's apart from.
     const skew = now - Math.floor(Date.now() / 1000);
     const repeat = new Refusal(CODE.badTimestamp, '请求重复，请勿重复提交');
-    if (!route.writes && !readCodes.spend(once, stamp - skew, now - skew)) return refuse(res, repeat);
 
     // New guests are counted by the address they come from, writes by the guest.
     const wait = (kind: LimitKind) =>
@@ -275,11 +285,13 @@ export function apiListener(options: ApiOptions) {
       user,
       wait,
     };
+    const writes = typeof route.writes === 'function' ? route.writes(call) : route.writes === true;
+    if (!writes && !readCodes.spend(once, stamp - skew, now - skew)) return refuse(res, repeat);
     const refused = (err: ApiError) => {
       const headers = err instanceof TooFast ? { 'Retry-After': String(err.retryAfter) } : undefined;
       refuse(res, new Refusal(err.code, err.message), headers);
     };
-    if (!route.writes) {
+    if (!writes) {
       try {
         send(res, 200, envelopeText(CODE.ok, '成功', route.run(call)));
       } catch (err) {
@@ -290,18 +302,26 @@ export function apiListener(options: ApiOptions) {
     }
     // A write's code is kept with it, in its group of writes; a refused write keeps its code
     // and none of its changes.
-    const outcome = await store.inWriteGroup((): Refusal | ApiError | { data: unknown } => {
-      if (readCodes.spentByRead(once, now - skew) || !store.spendOnce(once, expires, now)) return repeat;
-      // A read's code that was forgotten may be this one: its sender signs the write anew.
-      if (readCodes.isForgotten(stamp - skew)) return new Refusal(CODE.badTimestamp, STALE);
-      try {
-        return { data: store.transaction(() => route.run(call)) };
-      } catch (err) {
-        if (err instanceof ApiError) return err;
-        throw err;
-      }
-    });
-    if (outcome instanceof Refusal) refuse(res, outcome);
+    const outcome = await store
+      .inWriteGroup((): Refusal | ApiError | { data: unknown } => {
+        if (readCodes.spentByRead(once, now - skew) || !store.spendOnce(once, expires, now)) return repeat;
+        // A read's code that was forgotten may be this one: its sender signs the write anew.
+        if (readCodes.isForgotten(stamp - skew)) return new Refusal(CODE.badTimestamp, STALE);
+        try {
+          return { data: store.transaction(() => route.run(call)) };
+        } catch (err) {
+          if (err instanceof ApiError) return err;
+          throw err;
+        }
+      })
+      .catch((err: unknown) => {
+        // With the disk full the writes are refused, each in words; the reads go on.
+        if (!isStorageFull(err)) throw err;
+        logError(`${method} ${path} failed:`, err);
+        return STORAGE_FULL;
+      });
+    if (outcome === STORAGE_FULL) refuse(res, outcome, { 'Retry-After': '60' });
+    else if (outcome instanceof Refusal) refuse(res, outcome);
     else if (outcome instanceof ApiError) refused(outcome);
     else send(res, 200, envelopeText(CODE.ok, '成功', outcome.data));
   };

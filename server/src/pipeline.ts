@@ -17,10 +17,17 @@ export const CODE = {
   badTimestamp: 1002,
   notSignedIn: 1003,
   tooFast: 1004,
+  storageFull: 1005,
 } as const;
 
 export const JSON_TYPE = 'application/json';
 export const INTERNAL_ERROR_MESSAGE = '服务器内部错误，请稍后再试';
+export const STORAGE_FULL_MESSAGE = '服务器存储空间不足，请稍后再试';
+
+/** Whether the database could not write for want of room (the disk, or its page limit, is full). */
+export function isStorageFull(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+}
 
 /** An answer's data already written as JSON, in UTF-8 pieces to be sent one after another. */
 export class JsonText {
@@ -89,6 +96,41 @@ export function clientGone(req: IncomingMessage | undefined): boolean {
 }
 
 export type LogError = (message: string, error: unknown) => void;
+
+/** What makes two failures alike: the database's code, or the error's name and message. */
+function kindOf(err: unknown): string {
+  const e = err as { code?: unknown; name?: unknown; message?: unknown } | null;
+  if (typeof e?.code === 'string') return `${e.code}: ${String(e.message)}`;
+  if (err instanceof Error) return `${err.name}: ${err.message}`;
+  return String(err);
+}
+
+/**
+ * Logs a failure the first time it comes in `periodMs`; the ones like it in that time are counted,
+ * and their count is logged when it ends (a full disk fails every write, and must not fill the log
+ * with a stack each).
+ */
+export function oncePerPeriod(log: LogError, periodMs = 60_000): LogError {
+  const counting = new Map<string, { count: number }>();
+  return (message, error) => {
+    const kind = kindOf(error);
+    const seen = counting.get(kind);
+    if (seen) {
+      seen.count++;
+      return;
+    }
+    log(message, error);
+    const entry = { count: 0 };
+    counting.set(kind, entry);
+    const timer = setTimeout(() => {
+      counting.delete(kind);
+      if (entry.count > 0) {
+        log(`${entry.count} more failures like it in the last ${Math.round(periodMs / 1000)} s:`, kind);
+      }
+    }, periodMs);
+    timer.unref();
+  };
+}
 
 /**
  * A failure inside the service: logged, and answered with the 500 envelope. Undefined when the
