@@ -6,6 +6,9 @@ import type { ViewProps } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import type { Ctx } from './apc/ext/context';
+import type * as hitArea from './apc/ext/hit_area';
+import type * as hitAreaWeb from './apc/ext/hit_area.web';
+import type { HitAreaProps, HitRoom, HitSize } from './apc/ext/hit_insets';
 import type * as networkPicture from './apc/ext/network_picture';
 import type { NetworkPictureProps } from './apc/ext/network_picture';
 import type * as networkPictureWeb from './apc/ext/network_picture.web';
@@ -16,6 +19,9 @@ import type * as animationDriver from './apc/kit/animation_driver';
 import type * as animationDriverWeb from './apc/kit/animation_driver.web';
 import type * as gestureRoot from './apc/kit/gesture_root';
 import type * as gestureRootWeb from './apc/kit/gesture_root.web';
+import type * as inertView from './apc/kit/inert_view';
+import type { InertViewProps } from './apc/kit/inert_view';
+import type * as inertViewWeb from './apc/kit/inert_view.web';
 import type * as initialMetrics from './apc/kit/initial_metrics';
 import type * as initialMetricsWeb from './apc/kit/initial_metrics.web';
 import type * as launchBox from './apc/kit/launch_box';
@@ -104,6 +110,11 @@ export interface InitialMetricsLayer {
   initialMetrics(): Metrics | null;
 }
 
+/** A view that can be put out of reach while it is not shown. */
+export interface InertViewLayer {
+  InertView: (props: InertViewProps) => ReactNode;
+}
+
 /** The launch screen. */
 export interface LaunchScreen {
   LaunchView: () => ReactNode;
@@ -127,6 +138,11 @@ export interface RowIconView {
 /** A text's line limit. */
 export interface TextLineLimit {
   lineLimit(maxLines: number | undefined, ellipsis: boolean, fontSize: number): LineLimit;
+}
+
+/** The tap area of a small control, beyond what it draws. */
+export interface HitAreaLayer {
+  hitArea(drawn: HitSize, room?: HitRoom): HitAreaProps;
 }
 
 /** Whether animations may run on a native driver. */
@@ -198,9 +214,11 @@ export type SplitBuilds = [
   // views
   Builds<TextLineLimit, [typeof textLines, typeof textLinesWeb]>,
   Builds<NetworkPictureView, [typeof networkPicture, typeof networkPictureWeb]>,
+  Builds<HitAreaLayer, [typeof hitArea, typeof hitAreaWeb]>,
   Builds<AnimationDriver, [typeof animationDriver, typeof animationDriverWeb]>,
   Builds<GestureRootView, [typeof gestureRoot, typeof gestureRootWeb]>,
   Builds<InitialMetricsLayer, [typeof initialMetrics, typeof initialMetricsWeb]>,
+  Builds<InertViewLayer, [typeof inertView, typeof inertViewWeb]>,
   Builds<LaunchScreen, [typeof launchView, typeof launchViewIos]>,
   Builds<LaunchBoxView, [typeof launchBox, typeof launchBoxWeb]>,
   Builds<PagerFrameView, [typeof pagerFrame, typeof pagerFrameWeb]>,

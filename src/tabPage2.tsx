@@ -6,6 +6,7 @@ import { useCtx } from './apc/ext/context';
 import { image } from './apc/ext/image';
 import { useScreen } from './apc/ext/screen';
 import { label } from './apc/ext/text';
+import { InertView } from './apc/kit/inert_view';
 import { SHELL_TABS } from './apc/kit/page_address';
 import { type ShellAddress, usePageNavigator } from './apc/kit/page_nav_context';
 import { PageBoundary } from './apc/kit/error_boundary';
@@ -84,31 +85,39 @@ export function TabPage2() {
 
   return (
     <View style={styles.page} testID="tab-shell">
-      <View style={styles.pager}>
+      <View style={styles.pager} role="main">
         {TABS.map((tab, i) => {
           if (!built.has(i) && i !== index) return null;
           const Page = tab.page;
           return (
-            <View
+            // A hidden page is out of the focus order and of screen readers' reach.
+            <InertView
               key={tab.label}
               style={[styles.fill, i === index ? null : styles.hidden]}
-              aria-hidden={i !== index}
+              inert={i !== index}
             >
               <PageBoundary name={`tab ${tab.label}`} back={false}>
                 <Page />
               </PageBoundary>
-            </View>
+            </InertView>
           );
         })}
       </View>
-      <View
-        role="tablist"
-        testID="tab-bar"
-        style={[styles.bar, { height: TAB_BAR_HEIGHT + safeBottom, paddingBottom: safeBottom }]}
-      >
-        {TABS.map((tab, i) => (
-          <BarItem key={tab.label} tab={tab} selected={i === index} onTap={() => ctx.obs.tabSwitch.add(i)} />
-        ))}
+      <View role="navigation">
+        <View
+          role="tablist"
+          testID="tab-bar"
+          style={[styles.bar, { height: TAB_BAR_HEIGHT + safeBottom, paddingBottom: safeBottom }]}
+        >
+          {TABS.map((tab, i) => (
+            <BarItem
+              key={tab.label}
+              tab={tab}
+              selected={i === index}
+              onTap={() => ctx.obs.tabSwitch.add(i)}
+            />
+          ))}
+        </View>
       </View>
     </View>
   );

@@ -6,12 +6,12 @@ const STYLE = `
   header { position: sticky; top: 0; display: flex; align-items: center; justify-content: space-between;
            padding: 10px 16px; background: #fff; border-bottom: 1px solid #eee; }
   header h1 { margin: 0; font-size: 17px; font-weight: 600; }
-  button.close { border: 0; border-radius: 16px; padding: 6px 14px; background: #27a6ff; color: #fff; font-size: 14px; }
+  button.close { border: 0; border-radius: 16px; padding: 6px 14px; background: #1677c9; color: #fff; font-size: 14px; }
   main { padding: 8px 20px 32px; }
   h2 { font-size: 15px; margin: 20px 0 6px; }
   p, li { margin: 6px 0; }
-  a { color: #27a6ff; }
-  footer { padding: 12px 20px 28px; color: #999; font-size: 13px; }
+  a { color: #1677c9; }
+  footer { padding: 12px 20px 28px; color: #767676; font-size: 13px; }
 `;
 
 // Sends the close request on the "Android" channel that the app's web page provides.

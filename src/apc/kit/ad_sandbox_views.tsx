@@ -33,21 +33,24 @@ function SandboxBanner({ network, ...props }: PangleBannerProps & { network: San
   }, [shown, closed, refreshInterval]);
   const box = { width, height };
   if (!shown || (closed && autoClose)) return <View testID="sandbox-banner-blank" style={box} />;
+  // The close button lies beside the card's button, not inside it: a screen reader reaches both.
   return (
-    <Pressable
-      testID="sandbox-banner"
-      role="button"
-      aria-label={`banner ${placementId} ${width}x${height}`}
-      style={[styles.card, box, creative % 2 === 1 && styles.cardAlt]}
-      onPress={() => network.bannerClicked(placementId)}
-    >
-      <Text style={styles.cardTitle} numberOfLines={1}>
-        沙盒横幅广告
-      </Text>
-      <Text style={styles.cardDetail} numberOfLines={1}>
-        {placementId} · {width}×{height}
-      </Text>
-      <AdTag />
+    <View style={box}>
+      <Pressable
+        testID="sandbox-banner"
+        role="button"
+        aria-label={`banner ${placementId} ${width}x${height}`}
+        style={[styles.card, box, creative % 2 === 1 && styles.cardAlt]}
+        onPress={() => network.bannerClicked(placementId)}
+      >
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          沙盒横幅广告
+        </Text>
+        <Text style={styles.cardDetail} numberOfLines={1}>
+          {placementId} · {width}×{height}
+        </Text>
+        <AdTag />
+      </Pressable>
       <Pressable
         testID="sandbox-banner-close"
         role="button"
@@ -61,7 +64,7 @@ function SandboxBanner({ network, ...props }: PangleBannerProps & { network: San
       >
         <Text style={styles.cardCloseText}>✕</Text>
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -179,17 +182,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   cardAlt: { backgroundColor: '#F3FAFF' },
-  cardTitle: { color: '#27A6FF', fontSize: 16, fontWeight: '600' },
-  cardDetail: { color: '#7AAFD6', fontSize: 12, marginTop: 4 },
+  // Dark enough to read on the card's light blue.
+  cardTitle: { color: '#1569B3', fontSize: 16, fontWeight: '600' },
+  cardDetail: { color: '#356A92', fontSize: 12, marginTop: 4 },
   cardClose: { position: 'absolute', top: 4, right: 6, padding: 2 },
-  cardCloseText: { color: '#7AAFD6', fontSize: 12 },
+  cardCloseText: { color: '#356A92', fontSize: 12 },
   tag: {
     position: 'absolute',
     right: 4,
     bottom: 4,
     paddingHorizontal: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(0,0,0,0.25)',
+    backgroundColor: 'rgba(0,0,0,0.6)',
   },
   tagText: { color: '#FFFFFF', fontSize: 10 },
   video: { ...StyleSheet.absoluteFill, backgroundColor: '#000000', zIndex: 1000, elevation: 1000 },

@@ -3,6 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { ViewStyle } from '../ext/view_style';
 
+/** The name screen readers give the progress indicators. */
+export const LOADING_LABEL = '加载中';
+
 export interface BaseListViewProps {
   /** The content, as a rule the pull-to-refresh list. */
   child: ReactNode;
@@ -35,7 +38,7 @@ export function BaseListView({ child, emptyChild, viewStyle, onRetry, onLoad }: 
     case ViewStyle.loading:
       return (
         <View style={styles.centre}>
-          <ActivityIndicator testID="list-loading" />
+          <ActivityIndicator testID="list-loading" aria-label={LOADING_LABEL} />
         </View>
       );
     case ViewStyle.empty:
@@ -54,7 +57,7 @@ export function BaseListView({ child, emptyChild, viewStyle, onRetry, onLoad }: 
           {viewStyle === ViewStyle.refresh ? (
             <View style={styles.cardRow} testID="list-refresh">
               <View style={styles.card}>
-                <ActivityIndicator />
+                <ActivityIndicator aria-label={LOADING_LABEL} />
               </View>
             </View>
           ) : null}

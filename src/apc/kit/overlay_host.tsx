@@ -88,7 +88,7 @@ function Content({ state, indicatorSize }: { state: OverlayState; indicatorSize:
   }
   if (state.kind === 'busy') {
     return (
-      <View style={styles.busy} testID="overlay-busy" accessibilityRole="progressbar">
+      <View style={styles.busy} testID="overlay-busy" role="progressbar" aria-label="加载中">
         <FadingDots size={indicatorSize} />
       </View>
     );

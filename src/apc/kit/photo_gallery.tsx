@@ -154,6 +154,9 @@ const ZoomPicture = memo(function ZoomPicture({ url, i, width, height, zoom, onN
         cachePolicy="memory-disk"
         transition={0}
         draggable={false}
+        // The page around it is the named image; the picture itself adds nothing to say (an empty
+        // alt on the web).
+        accessibilityLabel=""
         style={{ width, height }}
         onLoad={(e) => {
           const { width: w, height: h } = e.source;

@@ -3,6 +3,7 @@ import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'reac
 
 import { useStream } from '../../platform/use_stream';
 import { StreamController } from '../../platform/stream';
+import { spaceToggles } from '../ext/check_keys';
 import { toColor } from '../ext/color';
 import { type Ctx, pop, push, toast, useCtx } from '../ext/context';
 import { image } from '../ext/image';
@@ -54,12 +55,14 @@ function PermissionRow({ icon, title, text }: { icon: string; title: string; tex
 
 function CheckBox({ tick }: { tick: TickState }) {
   const ticked = useStream(tick.stream, false);
+  const toggle = () => tick.set(!ticked);
   return (
     <Pressable
       role="checkbox"
       aria-label="同意条款"
       aria-checked={ticked}
-      onPress={() => tick.set(!ticked)}
+      onPress={toggle}
+      {...spaceToggles(toggle)}
       hitSlop={8}
       style={styles.checkBox}
     >
@@ -185,7 +188,8 @@ const styles = StyleSheet.create({
   consentRow: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch', marginTop: 12 },
   checkBox: { paddingTop: 2, marginRight: 6 },
   consentText: { flex: 1, fontSize: 13, lineHeight: 20, color: toColor(GREY) },
-  link: { color: toColor(BLUE) },
+  // Underlined as well as blue: the blue alone is too close to the grey around it to tell a link.
+  link: { color: toColor(BLUE), textDecorationLine: 'underline' },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 8, marginTop: 16 },
   // Both carry a border of 1 (clear on "同意", its fill shows through), so that the flex row
   // gives them equal widths: a border is taken out of the share of the one that has it.

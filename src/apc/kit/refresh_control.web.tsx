@@ -12,6 +12,8 @@ import { useSelect } from '../../platform/use_notifier';
 // react-native-web's RefreshControl is an inert view, so the web has its own pull-down gesture:
 // touch or mouse, starting while the scroll view is at its top, released past the threshold.
 
+/** The indicator's name for screen readers. */
+const REFRESHING_LABEL = '刷新中';
 /** How far the content follows the pointer, per pixel dragged. */
 const RESISTANCE = 0.5;
 /** Pull distance that starts a refresh. */
@@ -42,10 +44,14 @@ export const PullToRefresh = function PullToRefresh({
 
   const container = useRef<View>(null);
   const [offset] = useState(() => new Animated.Value(0));
+  // Whether the running refresh came from a pull. One the page started by itself (the me page's
+  // first) leaves the content where it is, its indicator over it: no jump down and back.
+  const pulled = useRef(false);
   const canStart = useEffectEvent(() => enabled && !controller.refreshing);
 
   useEffect(() => {
-    const to = refreshing ? REFRESH_OFFSET : 0;
+    const to = refreshing && pulled.current ? REFRESH_OFFSET : 0;
+    if (!refreshing) pulled.current = false;
     const a = Animated.timing(offset, { toValue: to, duration: 200, useNativeDriver: false });
     a.start();
     return () => a.stop();
@@ -89,6 +95,7 @@ export const PullToRefresh = function PullToRefresh({
       if (!pulling) return;
       pulling = false;
       if (pull >= PULL_THRESHOLD) {
+        pulled.current = true;
         controller.requestRefresh();
         // A mouse released over a button must not also press it.
         el.addEventListener('click', swallow, { capture: true, once: true });
@@ -151,16 +158,23 @@ export const PullToRefresh = function PullToRefresh({
   const scrollProps: RefreshScrollProps = {};
   return (
     <View ref={container} style={styles.container} testID="pull-to-refresh">
-      <Animated.View
-        style={[styles.indicator, { opacity: indicatorOpacity }]}
-        accessibilityRole="progressbar"
-        aria-busy={refreshing}
-      >
-        <ActivityIndicator color={REFRESH_TINT} animating />
+      {/* Screen readers hear of it only while it refreshes; unseen, it stays out of their way. */}
+      <Animated.View style={[styles.indicator, { opacity: indicatorOpacity }]} aria-hidden={!refreshing}>
+        <ActivityIndicator
+          color={REFRESH_TINT}
+          animating
+          aria-label={REFRESHING_LABEL}
+          aria-busy={refreshing}
+        />
       </Animated.View>
       <Animated.View style={[styles.content, { transform: [{ translateY: offset }] }]}>
         {children(scrollProps)}
       </Animated.View>
+      {refreshing && !pulled.current ? (
+        <View style={styles.overlay} pointerEvents="none" aria-hidden>
+          <ActivityIndicator color={REFRESH_TINT} animating />
+        </View>
+      ) : null}
     </View>
   );
 } satisfies PullToRefreshView;
@@ -177,4 +191,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   content: { flex: 1 },
+  // The indicator of a refresh that was not pulled, over the content at its top.
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: REFRESH_OFFSET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,6 +1,7 @@
 import { type ReactElement, memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { spaceToggles } from '../../apc/ext/check_keys';
 import { type Ctx, navBack, navCancel, push, useCtx } from '../../apc/ext/context';
 import { toColor } from '../../apc/ext/color';
 import { image } from '../../apc/ext/image';
@@ -8,6 +9,7 @@ import { usePageModel } from '../../apc/ext/page_model';
 import { useScreen } from '../../apc/ext/screen';
 import { label, navBt } from '../../apc/ext/text';
 import { AppBar } from '../../apc/kit/app_bar';
+import { InertView } from '../../apc/kit/inert_view';
 import { useListLoad } from '../../apc/kit/list_load';
 import { RowList } from '../../apc/kit/row_list';
 import { useNotifier, useSelect } from '../../platform/use_notifier';
@@ -135,13 +137,15 @@ const EditCell = memo(function EditCell({
       aria-label="选择"
       aria-checked={selected}
       onPress={() => model.toggleSelected(post)}
+      {...spaceToggles(() => model.toggleSelected(post))}
       style={styles.pair}
     >
       <View style={styles.box}>{image(selected ? 'sq/check_box_sel' : 'sq/check_box', { height: 20 })}</View>
-      {/* In edit mode the row takes no taps of its own: the whole pair ticks. */}
-      <View style={styles.rowInPair} pointerEvents="none">
+      {/* In edit mode the row takes no taps of its own: the whole pair ticks. Its buttons are out
+          of the focus order too (a check box holds no controls). */}
+      <InertView style={styles.rowInPair} pointerEvents="none" inert partOfControl>
         <RowWidthContext.Provider value={wdp - BOX_WIDTH}>{children}</RowWidthContext.Provider>
-      </View>
+      </InertView>
     </Pressable>
   );
 });

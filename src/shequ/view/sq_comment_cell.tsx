@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
 import { useCtx } from '../../apc/ext/context';
+import { type HitAreaProps, hitArea } from '../../apc/ext/hit_area';
 import { image } from '../../apc/ext/image';
 import { label } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
@@ -25,6 +26,14 @@ const TEXT = 0xff333333;
 const GREY = 0xff999999;
 /** Three 30-wide buttons and the 24 beside them: names and times stop short of them. */
 const BUTTONS_SPACE = 24 + 3 * 30;
+
+// The buttons touch each other, so they grow only outwards: down to the text (14 below them),
+// left over the name's end and right into the row's margin. Above them is the row's edge. The
+// report button keeps its right edge, where its menu is placed from.
+const BUTTON = { width: 30, height: 30, fixed: true };
+const FIRST_HIT = hitArea(BUTTON, { right: 0, top: 0, bottom: 14 });
+const MIDDLE_HIT = hitArea(BUTTON, { left: 0, right: 0, top: 0, bottom: 14 });
+const LAST_HIT = hitArea(BUTTON, { left: 0, top: 0, bottom: 14 });
 
 export interface SQCommentCellProps {
   comment: SQCommentModel;
@@ -52,14 +61,15 @@ export const SQCommentCell = memo(function SQCommentCell({ comment, onReport }: 
       </View>
       <View style={styles.text}>{label(comment.content ?? '', { color: TEXT, fontSize: 14 })}</View>
       <View style={styles.buttons}>
-        <VoteButton comment={comment} kind="dislike" />
-        <VoteButton comment={comment} kind="like" />
+        <VoteButton comment={comment} kind="dislike" hit={FIRST_HIT} />
+        <VoteButton comment={comment} kind="like" hit={reportable ? MIDDLE_HIT : LAST_HIT} />
         {reportable ? (
           <PopMenuButton
             items={COMMENT_REPORT_REASONS}
             onSelected={onReport}
             accessibilityLabel="举报"
-            style={styles.button}
+            style={[styles.button, MIDDLE_HIT.style]}
+            hitSlop={MIDDLE_HIT.hitSlop}
           >
             {image('sq/report', { height: 12 })}
           </PopMenuButton>
@@ -81,16 +91,25 @@ const VOTES = {
 const VoteButton = memo(function VoteButton({
   comment,
   kind,
+  hit,
 }: {
   comment: SQCommentModel;
   kind: keyof typeof VOTES;
+  hit: HitAreaProps;
 }) {
   const ctx = useCtx();
   const vote = VOTES[kind];
   const on = useSelect(comment, vote.pick);
   const tap = () => (kind === 'like' ? comment.likeAction(ctx) : comment.dislikeAction(ctx));
   return (
-    <Pressable role="button" aria-label={vote.name} {...toggleState(on)} onPress={tap} style={styles.button}>
+    <Pressable
+      role="button"
+      aria-label={vote.name}
+      {...toggleState(on)}
+      onPress={tap}
+      style={[styles.button, hit.style]}
+      hitSlop={hit.hitSlop}
+    >
       {image(on ? vote.picture + '_sel' : vote.picture, { height: 12 })}
     </Pressable>
   );

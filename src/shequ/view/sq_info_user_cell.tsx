@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
+import { hitArea } from '../../apc/ext/hit_area';
 import { label } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
 import type { SQPostModel } from '../model/sq_post_model';
@@ -9,6 +10,9 @@ import { PostToggle } from './sq_toggle_item';
 
 const ACCENT = 0xff27a6ff;
 const GREY = 0xff999999;
+
+/** The like item sits alone at the row's right end, with room all round. */
+const LIKE_HIT = hitArea({ width: 24, height: 14 });
 
 /**
  * The publisher's row of a post's page: avatar, name, the time as the server wrote it, and the
@@ -33,7 +37,7 @@ export const SQInfoUserCell = memo(function SQInfoUserCell({ post }: { post: SQP
           color={GREY}
           style={styles.likeTap}
           gap={5}
-          hitSlop={8}
+          hit={LIKE_HIT}
         />
       </View>
     </View>

@@ -4,6 +4,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { AdManager } from '../../apc/ad/adManager';
 import { toColor } from '../../apc/ext/color';
 import { useCtx } from '../../apc/ext/context';
+import { hitArea } from '../../apc/ext/hit_area';
 import { image } from '../../apc/ext/image';
 import { useScreen } from '../../apc/ext/screen';
 import { label } from '../../apc/ext/text';
@@ -17,6 +18,13 @@ export const COMMENT_PLACEHOLDER = '快来发表你的看法吧～';
 const BAR_HEIGHT = 54;
 const DARK_GREY = 0xff333333;
 const HINT_GREY = 0xffbbbbbb;
+
+// The items are as high as the bar and about 20 wide, 16 apart: each grows to the midpoint
+// towards its neighbours and the input box, and the like item over the gap to the comment count,
+// which takes no taps.
+const ITEM = { width: 20, height: BAR_HEIGHT };
+const COLLECT_HIT = hitArea(ITEM, { left: 16, right: 8 });
+const LIKE_HIT = hitArea(ITEM, { left: 8, right: 16 });
 
 /**
  * The bottom bar of a post's page: the comment field, and the post's collect, like and comment
@@ -102,9 +110,23 @@ export function SQInputBar({ model }: { model: SQPostInfoModel }) {
 function Counts({ post }: { post: SQPostModel }) {
   return (
     <View style={styles.counts}>
-      <PostToggle post={post} kind="collect" picture="sq/star" color={DARK_GREY} style={styles.item} />
+      <PostToggle
+        post={post}
+        kind="collect"
+        picture="sq/star"
+        color={DARK_GREY}
+        style={styles.item}
+        hit={COLLECT_HIT}
+      />
       <View style={styles.between} />
-      <PostToggle post={post} kind="like" picture="sq/like2" color={DARK_GREY} style={styles.item} />
+      <PostToggle
+        post={post}
+        kind="like"
+        picture="sq/like2"
+        color={DARK_GREY}
+        style={styles.item}
+        hit={LIKE_HIT}
+      />
       <View style={styles.between} />
       <View style={styles.item} accessibilityRole="text" aria-label={`评论 ${post.commentNum}`} accessible>
         {image('sq/msg', { height: 12 })}
@@ -128,20 +150,22 @@ const styles = StyleSheet.create({
     height: 38,
     backgroundColor: toColor(0xffe6e6e6),
     borderRadius: 4,
-    paddingLeft: 8,
     justifyContent: 'center',
   },
   // 10 of space below the text, the field's and the hint's alike.
   hint: { ...StyleSheet.absoluteFill, left: 8, paddingBottom: 10, justifyContent: 'center' },
+  // The field fills the box (the 8 before the text is its own), so that the browser's focus ring
+  // goes round the whole box; it draws no underline or border of its own.
   field: {
     flex: 1,
     fontSize: 14,
     fontWeight: '400',
     color: toColor(DARK_GREY),
     padding: 0,
+    paddingLeft: 8,
     paddingBottom: 10,
     borderWidth: 0,
-    outlineWidth: 0,
+    borderRadius: 4,
   },
   counts: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   between: { width: 16 },

@@ -3,6 +3,7 @@ import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'rea
 
 import { toColor } from '../../apc/ext/color';
 import { type Ctx, useCtx } from '../../apc/ext/context';
+import { hitArea } from '../../apc/ext/hit_area';
 import { time } from '../../apc/ext/string';
 import { label } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
@@ -65,7 +66,13 @@ export function RowTitle({ post, name, maxLines }: { post: SQPostModel; name?: s
   const text = post.title ?? '';
   return (
     <Pressable role="button" aria-label={text || name || ''} onPress={() => openPost(ctx, post)}>
-      {label(text, { color: DARK, fontSize: 14, fontWeight: 600, maxLines, ellipsis: maxLines !== undefined })}
+      {label(text, {
+        color: DARK,
+        fontSize: 14,
+        fontWeight: 600,
+        maxLines,
+        ellipsis: maxLines !== undefined,
+      })}
     </Pressable>
   );
 }
@@ -99,6 +106,12 @@ export function PostHeader({ post }: { post: SQPostModel }) {
   );
 }
 
+/**
+ * The like item's tap area: the gap to the comment count (no tap of its own) and the row's
+ * bottom are its to take; above, the title or the pictures end 16 away and take half.
+ */
+const LIKE_HIT = hitArea({ width: 24, height: 14 }, { left: 16, top: 8, bottom: 16 });
+
 /** Comment count and like item, 16 above the row's bottom, ending `right` from its right edge. */
 export function PostCounts({ post, right }: { post: SQPostModel; right: number }) {
   return (
@@ -117,7 +130,7 @@ export function PostCounts({ post, right }: { post: SQPostModel; right: number }
         color={GREY}
         style={styles.item}
         gap={5}
-        hitSlop={8}
+        hit={LIKE_HIT}
         testID="like-item"
       />
     </View>

@@ -1,6 +1,7 @@
 import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { type Ctx, useCtx } from '../../apc/ext/context';
+import type { HitAreaProps } from '../../apc/ext/hit_area';
 import { label } from '../../apc/ext/text';
 import { useSelect } from '../../platform/use_notifier';
 import type { SQPostModel } from '../model/sq_post_model';
@@ -32,7 +33,8 @@ export interface PostToggleProps {
   style: StyleProp<ViewStyle>;
   /** Space between the picture and the count. */
   gap?: number;
-  hitSlop?: number;
+  /** Its tap area beyond what it draws (`hitArea`). */
+  hit?: HitAreaProps;
   testID?: string;
 }
 
@@ -50,7 +52,7 @@ export function toggleState(on: boolean) {
  * to the post, so a tap redraws nothing else; it is not memoised, so that it is drawn again with
  * its parent too (a loaded detail changes the collect state without a word from the post).
  */
-export function PostToggle({ post, kind, picture, color, style, gap = 0, hitSlop, testID }: PostToggleProps) {
+export function PostToggle({ post, kind, picture, color, style, gap = 0, hit, testID }: PostToggleProps) {
   const ctx = useCtx();
   const toggle = TOGGLES[kind];
   const on = useSelect(post, toggle.on);
@@ -61,8 +63,8 @@ export function PostToggle({ post, kind, picture, color, style, gap = 0, hitSlop
       aria-label={`${toggle.name} ${n}`}
       {...toggleState(on)}
       onPress={() => toggle.act(post, ctx)}
-      style={style}
-      hitSlop={hitSlop}
+      style={[style, hit?.style]}
+      hitSlop={hit?.hitSlop}
       testID={testID}
     >
       <RowIcon name={on ? picture + '_sel' : picture} height={12} />

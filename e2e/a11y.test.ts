@@ -1,0 +1,153 @@
+// Every screen checked by axe-core: no critical and no serious finding. The one finding let
+// through is a text's contrast where its colour is the one the screen's layout asks for: those
+// colours are named below, and any other colour fails as any other rule does.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { agree, expect, openTab, postRows, rowTitle, test, watchProblems } from './app';
+
+test.use({ viewport: { width: 360, height: 800 } });
+
+/**
+ * Text colours of the layout whose contrast is below what axe asks, each on the backgrounds the
+ * layout draws it on ("#fg on #bg", as axe reports them).
+ */
+const LAYOUT_CONTRAST: Record<string, string> = {
+  '#999999 on #ffffff':
+    'grey 0xFF999999 of secondary texts: author lines, counts, summaries, the consent texts',
+  '#999999 on #f5f6fa': 'the same grey on the light grey page 0xFFF5F6FA',
+  '#27a6ff on #ffffff':
+    'accent blue 0xFF27A6FF: the selected bar label, publisher names, the agreement links',
+  '#cccccc on #ffffff': 'bottom bar labels not selected, 0xFFCCCCCC',
+  '#ffffff on #999999': 'white on the grey 0xFF999999 of "同意" before the tick',
+  '#bbbbbb on #e6e6e6': 'the light grey hint on the comment box 0xFFE6E6E6',
+  '#bbbbbb on #ffffff': 'the light grey of "暂无评论" and "暂无内容"',
+  '#f44336 on #ffffff': 'the red of "重试"',
+};
+
+interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  detail: string;
+}
+
+/** Critical and serious findings on the page as it is, less the layout's own contrast. */
+async function findings(page: Page): Promise<{ failing: Finding[]; excused: Finding[] }> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const failing: Finding[] = [];
+  const excused: Finding[] = [];
+  for (const v of result.violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+    for (const node of v.nodes) {
+      const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
+      const finding = {
+        rule: v.id,
+        impact: v.impact,
+        target: node.target.join(' '),
+        detail:
+          v.id === 'color-contrast' ? `${data.fgColor} on ${data.bgColor}` : (node.failureSummary ?? ''),
+      };
+      const layout =
+        v.id === 'color-contrast' &&
+        // The agreement documents are the service's pages, not the app's layout.
+        node.target.length === 1 &&
+        `${data.fgColor} on ${data.bgColor}`.toLowerCase() in LAYOUT_CONTRAST;
+      (layout ? excused : failing).push(finding);
+    }
+  }
+  return { failing, excused };
+}
+
+/** Checks the screen; its name goes into the failure and the log. */
+async function check(page: Page, screen: string): Promise<void> {
+  const { failing, excused } = await findings(page);
+  const pairs = [...new Set(excused.map((f) => f.detail))].join(', ');
+  console.log(`[axe] ${screen}: ${failing.length} failing, ${excused.length} layout contrast (${pairs})`);
+  expect(failing, `${screen}: ${JSON.stringify(failing, null, 1)}`).toEqual([]);
+}
+
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click();
+
+test.describe('axe on every screen', () => {
+  test('launch, consent, the three sections, a post, the viewer, me, my lists, settings, about, an agreement', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const problems = watchProblems(page);
+
+    // The launch box before the 600 ms wait is over.
+    await page.goto('/');
+    await expect(page.getByTestId('launch-page')).toBeVisible({ timeout: 15_000 });
+    await check(page, 'launch');
+
+    const dialog = page.getByTestId('consent-dialog');
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await check(page, 'consent');
+    await dialog.getByRole('link', { name: '《用户协议》' }).click();
+    await expect(page.getByTestId('web-page')).toBeVisible({ timeout: 15_000 });
+    await check(page, 'agreement');
+    await back(page);
+    await agree(page);
+    const shell = page.getByTestId('tab-shell');
+    await expect(shell).toBeVisible({ timeout: 15_000 });
+
+    for (const section of ['资讯', '测评', '攻略'] as const) {
+      await openTab(page, section);
+      for (const tab of ['最新', '最热']) {
+        const tabButton = shell.getByRole('tab', { name: tab, exact: true }).filter({ visible: true });
+        await tabButton.click();
+        await expect(tabButton).toHaveAttribute('aria-selected', 'true');
+        await expect(postRows(shell).filter({ visible: true }).first()).toBeVisible({ timeout: 15_000 });
+        await check(page, `${section} ${tab}`);
+      }
+    }
+
+    // A post with comments and pictures in its body.
+    await openTab(page, '资讯');
+    await shell.getByRole('tab', { name: '最新', exact: true }).filter({ visible: true }).click();
+    const row = postRows(shell)
+      .filter({ visible: true })
+      .filter({ has: page.getByRole('button', { name: /^图片 1\/\d+$/ }) })
+      .filter({ has: page.getByLabel(/^评论 [1-9]\d*$/) })
+      .first();
+    await expect(row).toBeVisible({ timeout: 15_000 });
+    await row.getByRole('button', { name: await rowTitle(row), exact: true }).click();
+    const post = page.getByTestId('post-info-page').last();
+    await expect(post.getByTestId(/^comment-/).first()).toBeVisible({ timeout: 15_000 });
+    await check(page, 'post with comments');
+
+    await post
+      .getByRole('button', { name: /^图片 1\/\d+$/ })
+      .first()
+      .click();
+    await expect(page.getByTestId('photo-viewer')).toBeVisible();
+    await check(page, 'photo viewer');
+    await back(page);
+    await back(page);
+
+    await openTab(page, '我的');
+    const me = page.getByTestId('me-page');
+    await expect(me.getByRole('button', { name: '设置', exact: true })).toBeVisible();
+    await check(page, 'me');
+
+    await me.getByRole('button', { name: '我发布的', exact: true }).click();
+    const list = page.getByTestId('me-post-list');
+    await expect(postRows(list).first()).toBeVisible({ timeout: 15_000 });
+    await list.getByRole('button', { name: '编辑', exact: true }).click();
+    await expect(list.getByRole('checkbox', { name: '选择' }).first()).toBeVisible();
+    await check(page, 'my posts in edit mode');
+    await list.getByRole('button', { name: '取消', exact: true }).click();
+    await back(page);
+
+    await me.getByRole('button', { name: '设置', exact: true }).click();
+    const settings = page.getByTestId('settings-page');
+    await expect(settings).toBeVisible();
+    await check(page, 'settings');
+    await settings.getByRole('button', { name: '关于', exact: true }).click();
+    await expect(page.getByTestId('about-page')).toBeVisible();
+    await check(page, 'about');
+
+    expect(problems).toEqual([]);
+  });
+});
