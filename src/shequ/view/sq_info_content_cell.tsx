@@ -158,7 +158,11 @@ export const SQInfoContentCell = memo(function SQInfoContentCell({
         resetKey={content}
         fallback={<FailedLine text={BODY_FAILED_TEXT} testID="post-content-failed" />}
       >
-        <PostHtml html={content} width={wdp - 48} />
+        {/* As wide as the row: sized by its content, an unbreakable run would widen the body
+            past the screen instead of breaking. */}
+        <View style={styles.html}>
+          <PostHtml html={content} width={wdp - 48} />
+        </View>
       </ErrorBoundary>
       <View style={styles.gap} />
       {post.uImgs ? <PostPictures pictures={post.uImgs} /> : null}
@@ -173,6 +177,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     alignItems: 'flex-start',
   },
+  html: { alignSelf: 'stretch' },
   gap: { height: 8 },
   pictureRow: { flexDirection: 'row' },
   more: {
