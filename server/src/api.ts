@@ -325,7 +325,9 @@ function markRoute(kind: Mark, on: boolean): Route {
     POST,
     (call, user, p) => {
       const id = on ? visibleArticle(call, user.id, p).id : knownArticle(call, user.id, p).id;
-      call.store.setMark(kind, user.id, id, on, call.now);
+      const write = () => call.store.setMark(kind, user.id, id, on, call.now);
+      if (call.feeds) call.feeds.counted(user.id, id, write, { kind, on });
+      else write();
       const counts = call.store.counts(id);
       return kind === 'likes'
         ? { is_likes: on ? 1 : 0, likes_num: counts.likes_num }
@@ -418,7 +420,8 @@ export const ROUTES: Record<string, Route> = {
       if (isBlank(content)) throw fail('评论内容不能为空');
       limit(call, 'comments');
       if ([...content].length > MAX_COMMENT_CHARS) throw fail(`评论内容不能超过${MAX_COMMENT_CHARS}字`);
-      const id = call.store.addComment(user.id, row.id, content, call.now);
+      const write = () => call.store.addComment(user.id, row.id, content, call.now);
+      const id = call.feeds ? call.feeds.counted(user.id, row.id, write) : write();
       return commentJson(call, {
         id,
         article_id: row.id,
@@ -445,7 +448,9 @@ export const ROUTES: Record<string, Route> = {
     (call, user, p) => {
       const row = knownArticle(call, user.id, p);
       if (row.user_id === user.id) throw fail('不能举报自己发布的内容');
-      call.store.hideArticle(user.id, row.id, p.report_type, call.now);
+      const write = () => call.store.hideArticle(user.id, row.id, p.report_type, call.now);
+      if (call.feeds) call.feeds.reported(user.id, { article: row.id }, write);
+      else write();
       return {};
     },
     'writes',
@@ -455,7 +460,9 @@ export const ROUTES: Record<string, Route> = {
     (call, user, p) => {
       if (p.report_user_id === user.id) throw fail('不能屏蔽自己');
       if (!call.store.user(p.report_user_id)) throw fail('用户不存在');
-      call.store.blockUser(user.id, p.report_user_id, p.report_type, call.now);
+      const write = () => call.store.blockUser(user.id, p.report_user_id, p.report_type, call.now);
+      if (call.feeds) call.feeds.reported(user.id, { publisher: p.report_user_id }, write);
+      else write();
       return {};
     },
     'writes',

@@ -6,12 +6,15 @@ import {
   type ArticleRow,
   CATEGORY,
   type CallerView,
+  type Counts,
   type ListOrder,
+  type Mark,
   type OwnPost,
   PAGE_SIZE,
   type PlacedRow,
   type UserRow,
 } from './rows';
+import { MARKS_AT_ONCE } from './statements';
 import type { Store } from './store';
 
 /** What writing a page needs of its call: pictures are addressed under the caller's origin. */
@@ -169,6 +172,13 @@ function entryOf(row: PlacedRow): Entry {
   }
 }
 
+/** The counts of a post as written, from "likes_num" to the end. */
+function tailOf(row: Counts): Buffer {
+  return bytes(
+    `,"likes_num":${row.likes_num},"collect_num":${row.collect_num},"comment_num":${row.comment_num}}`,
+  );
+}
+
 /** Writes the lead of `e` with `origin` in its places. */
 function pushLead(out: Buffer[], e: Entry, origin: Buffer): void {
   out.push(e.lead[0]);
@@ -189,6 +199,39 @@ function before(order: ListOrder, a: Place, b: Place): boolean {
 /** Whether entry `a` of a collection comes before `b`. */
 function placedBefore(a: OwnPost, b: OwnPost): boolean {
   return a.position !== b.position ? a.position < b.position : a.id < b.id;
+}
+
+/**
+ * Gives post `id` of a section's kept posts its new counts, and its new place in the order by
+ * likes. False when that cannot be told from what is kept (the post may now belong among them).
+ */
+function patchCounts(built: Built, order: ListOrder, id: number, counts: Counts): boolean {
+  const set = (e: Entry) => {
+    Object.assign(e.row, counts);
+    e.tail = tailOf(e.row);
+  };
+  const at = built.entries.findIndex((e) => e.row.id === id);
+  if (at < 0) {
+    for (const e of built.entries) {
+      const child = e.children?.find((c) => c.row.id === id);
+      if (child) {
+        set(child);
+        return true;
+      }
+    }
+    // Not kept: past the posts kept (in the newest order it stays there), or not in these pages.
+    return built.complete || order === 0;
+  }
+  const entry = built.entries[at];
+  const moved = order === 1 && entry.row.likes_num !== counts.likes_num;
+  set(entry);
+  if (!moved) return true;
+  built.entries.splice(at, 1);
+  let to = 0;
+  while (to < built.entries.length && !before(1, entry.row, built.entries[to].row)) to++;
+  // Past the last one kept, its place among those not kept is not known: it is left out.
+  if (to < built.entries.length || built.complete) built.entries.splice(to, 0, entry);
+  return true;
 }
 
 /**
@@ -239,6 +282,98 @@ export class FeedCache {
   }
 
   private readonly views = new Map<number, KeptView>();
+
+  // ---- the service's own writes patch what is kept, instead of having it written again
+
+  /**
+   * Runs a write of `uid` that moves post `id`'s counts (a like, a collect, a comment; with
+   * `mark`, the caller's flag too). Once it is committed, the pages kept take the new counts,
+   * and the caller's view its flag, if nothing else changed them in between (the versions say so;
+   * otherwise they are written again when next asked for).
+   */
+  counted<T>(uid: number, id: number, write: () => T, mark?: { kind: Mark; on: boolean }): T {
+    return this.store.transaction(() => {
+      const key = this.store.articleOwner(id);
+      if (!key) return write();
+      const before = this.store.versions(key.category_id, uid);
+      const result = write();
+      const after = this.store.versions(key.category_id, uid);
+      const counts = this.store.counts(id);
+      this.store.afterCommit(() =>
+        this.patched(() => {
+          if (after.feed !== before.feed) {
+            for (const order of [0, 1] as ListOrder[]) {
+              const name = `${key.category_id}:${order}`;
+              const built = this.kept.get(name);
+              if (!built) continue;
+              if (built.version === before.feed && patchCounts(built, order, id, counts))
+                built.version = after.feed;
+              else this.kept.delete(name);
+            }
+          }
+          this.patchView(uid, before.user, after.user, (view, entries) => {
+            if (mark) {
+              const set = view[mark.kind];
+              if (set && mark.on) set.add(id);
+              if (set && !mark.on) set.delete(id);
+              if (set && set.size > MARKS_AT_ONCE) view[mark.kind] = undefined;
+            }
+            const own = view.own.find((p) => p.id === id);
+            if (own) {
+              Object.assign(own, counts);
+              entries.delete(id);
+            }
+          });
+        }),
+      );
+      return result;
+    });
+  }
+
+  /** Runs a report of `uid` (a post, a publisher) and, once committed, patches its view alike. */
+  reported<T>(uid: number, hidden: { article?: number; publisher?: number }, write: () => T): T {
+    return this.store.transaction(() => {
+      const before = this.store.versions(0, uid).user;
+      const result = write();
+      const after = this.store.versions(0, uid).user;
+      this.store.afterCommit(() =>
+        this.patched(() =>
+          this.patchView(uid, before, after, (view) => {
+            if (hidden.article !== undefined) view.hiddenArticles.add(hidden.article);
+            if (hidden.publisher !== undefined) view.blockedPublishers.add(hidden.publisher);
+          }),
+        ),
+      );
+      return result;
+    });
+  }
+
+  private patchView(
+    uid: number,
+    before: number,
+    after: number,
+    patch: (view: CallerView, entries: Map<number, Entry>) => void,
+  ): void {
+    if (after === before) return;
+    const kept = this.views.get(uid);
+    if (!kept) return;
+    if (kept.version !== before) {
+      this.views.delete(uid);
+      return;
+    }
+    patch(kept.view, kept.entries);
+    kept.version = after;
+  }
+
+  /** A patch that fails leaves nothing kept that it may have half changed. */
+  private patched(patch: () => void): void {
+    try {
+      patch();
+    } catch {
+      this.kept.clear();
+      this.views.clear();
+    }
+  }
 
   sectionPage(call: PageCall, uid: number, category: number, order: ListOrder, page: number): JsonText {
     const versions =

@@ -114,7 +114,36 @@ export class Store {
 
   /** Runs `body` all or nothing (the seed); a call inside a transaction becomes a savepoint. */
   transaction<T>(body: () => T): T {
-    return this.atomic(body) as T;
+    return this.scoped(() => this.atomic(body) as T);
+  }
+
+  // What waits for the changes made in a transaction to be committed: one list per transaction or
+  // savepoint open, handed to the one around it when it ends well, dropped when it is rolled back.
+  private readonly frames: (() => void)[][] = [];
+
+  /**
+   * Runs `fn` once the changes made so far are committed, not at all when they are rolled back
+   * (what is kept in memory of them must not outlive them); at once when no transaction is open.
+   */
+  afterCommit(fn: () => void): void {
+    const top = this.frames[this.frames.length - 1];
+    if (top) top.push(fn);
+    else fn();
+  }
+
+  private scoped<T>(body: () => T): T {
+    const frame: (() => void)[] = [];
+    this.frames.push(frame);
+    let result: T;
+    try {
+      result = body();
+    } finally {
+      this.frames.pop();
+    }
+    const outer = this.frames[this.frames.length - 1];
+    if (outer) outer.push(...frame);
+    else for (const fn of frame) fn();
+    return result;
   }
 
   meta(key: string): string | undefined {
@@ -367,7 +396,7 @@ export class Store {
     const tx = (this.writeBatchTx ??= this.db.transaction((list: BatchItem[]) => {
       for (const item of list) {
         try {
-          item.value = this.atomic(item.body);
+          item.value = this.transaction(item.body);
         } catch (err) {
           // The transaction itself is gone (SQLite ends it on some failures): nothing is kept.
           if (!this.db.inTransaction) throw err;
@@ -376,7 +405,7 @@ export class Store {
       }
     }));
     try {
-      tx.immediate(batch);
+      this.scoped(() => tx.immediate(batch));
     } catch (err) {
       for (const item of batch) item.reject(err);
       return;

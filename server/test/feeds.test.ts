@@ -1,7 +1,9 @@
 // The section pages kept built between calls must be, byte for byte, the pages the database
 // gives: for every caller (what it hid, blocked, liked, collected, its private posts), after every
 // kind of write, and past the posts kept.
-import type { Call } from '../src/api';
+import fc from 'fast-check';
+
+import { ApiError, ROUTES, type Call } from '../src/api';
 import { CATEGORY, PAGE_SIZE, Store, type ListOrder } from '../src/db';
 import { FeedCache, KEPT_POSTS, postsJson } from '../src/feeds';
 import { seedIfEmpty, starterPosts } from '../src/seed';
@@ -265,5 +267,123 @@ describe('over HTTP, a page read again shows the writes made since', () => {
     await fx.api.ok('article/reportArticle', { ...ids, report_type: 1 }, reader);
     expect((await page(reader)).some((p) => p.id === first.id)).toBe(false);
     expect((await page(writer)).some((p) => p.id === first.id)).toBe(true);
+  });
+});
+
+describe('the service’s own writes patch the kept pages: random steps against the database', () => {
+  // A store of its own, so that the steps start from the seed.
+  let own: Store;
+  let cache: FeedCache;
+  const WALKERS = [50_000_000, 50_000_001, 50_000_002];
+
+  beforeAll(() => {
+    own = new Store(':memory:');
+    seedIfEmpty(own, NOW);
+    for (const id of WALKERS) {
+      own.createGuest(
+        { id, nickname: `游客${id % 10000}`, avatar: `/img/avatar/g${id}.png`, is_guest: 1, created_at: NOW },
+        starterPosts(id, NOW),
+      );
+    }
+    cache = new FeedCache(own);
+  });
+  afterAll(() => own.close());
+
+  const route = (path: string, uid: number, params: Record<string, number | string>) =>
+    ROUTES[path].run({
+      store: own,
+      feeds: cache,
+      params,
+      now: NOW,
+      origin: ORIGIN,
+      user: own.user(uid),
+    });
+  const page = (uid: number, category: number, order: ListOrder, n: number) => {
+    const call = { store: own, params: {}, now: NOW, origin: ORIGIN, user: uid ? own.user(uid) : undefined };
+    return [
+      cache.sectionPage(call, uid, category, order, n).text,
+      JSON.stringify({ list: postsJson(call, uid, own.sectionList(uid, category, order, n)) }),
+    ];
+  };
+  const differences = () => {
+    let n = 0;
+    for (const uid of [0, ...WALKERS]) {
+      for (const category of Object.values(CATEGORY)) {
+        for (const order of [0, 1] as ListOrder[]) {
+          for (const p of [1, 2, 3]) {
+            const [kept, expected] = page(uid, category, order, p);
+            if (kept !== expected) n++;
+          }
+        }
+      }
+    }
+    return n;
+  };
+
+  test('likes, collects, comments, reports and writes by hand, in any order: 0 differences', () => {
+    const visible = (uid: number) =>
+      own.db
+        .prepare(
+          `SELECT a.id, a.category_id, a.user_id FROM articles a
+           WHERE (a.is_public = 1 OR a.user_id = ?) ORDER BY a.id`,
+        )
+        .all(uid) as { id: number; category_id: number; user_id: number }[];
+    const posts = new Map(WALKERS.map((uid) => [uid, visible(uid)]));
+    const step = fc.record({
+      who: fc.constantFrom(...WALKERS),
+      what: fc.constantFrom(
+        'addLikes',
+        'delLikes',
+        'addCollect',
+        'delCollect',
+        'addComment',
+        'reportArticle',
+        'reportUser',
+        'byHand',
+        'rolledBack',
+      ),
+      pick: fc.nat(),
+      read: fc.tuple(fc.constantFrom(1, 2, 3), fc.constantFrom<ListOrder>(0, 1), fc.constantFrom(1, 2)),
+    });
+    fc.assert(
+      fc.property(fc.array(step, { minLength: 30, maxLength: 60 }), (steps) => {
+        for (const s of steps) {
+          const list = posts.get(s.who)!;
+          const post = list[s.pick % list.length];
+          const ids = { article_id: post.id, category_id: post.category_id };
+          try {
+            if (s.what === 'byHand') {
+              // Another writer moves a count: the kept pages must notice, not patch over it.
+              own.db.prepare('UPDATE articles SET likes_num = likes_num + 3 WHERE id = ?').run(post.id);
+            } else if (s.what === 'rolledBack') {
+              try {
+                own.transaction(() => {
+                  route('article/addLikes', s.who, ids);
+                  throw new Error('rolled back');
+                });
+              } catch {
+                // nothing of it is kept
+              }
+            } else if (s.what === 'reportUser') {
+              if (post.user_id !== s.who)
+                route('article/reportUser', s.who, { report_user_id: post.user_id });
+            } else if (s.what === 'reportArticle') {
+              if (s.pick % 5 === 0 && post.user_id !== s.who) route('article/reportArticle', s.who, ids);
+            } else {
+              route(`article/${s.what}`, s.who, { ...ids, comment_content: `第${s.pick}条` });
+            }
+          } catch (err) {
+            if (!(err instanceof ApiError)) throw err; // a hidden post refuses some steps
+          }
+          // A page read between the steps keeps it built.
+          const [kept, expected] = page(s.who, ...s.read);
+          if (kept !== expected) return false;
+        }
+        return differences() === 0;
+      }),
+      { numRuns: 25 },
+    );
+    // The writes were patched in, not written again each time.
+    expect(cache.stats.fromDatabase).toBe(0);
   });
 });
