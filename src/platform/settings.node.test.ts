@@ -21,4 +21,15 @@ describe('resolveSettings', () => {
   ])('takes the signature offset %p as %p (the window must fit the digest)', (text, offset) => {
     expect(resolveSettings({ SIGN_OFFSET: text }).signOffset).toBe(offset);
   });
+
+  it.each([
+    [undefined, 500],
+    ['200', 200],
+    ['0', 500],
+    ['-1', 500],
+    ['12.5', 500],
+    ['many', 500],
+  ])('takes the comment length %p as %p (the local service accepts 500)', (text, length) => {
+    expect(resolveSettings({ COMMENT_MAX_LENGTH: text }).commentMaxLength).toBe(length);
+  });
 });

@@ -77,6 +77,13 @@ const selected = (e: Host) => (e.props.accessibilityState as { selected?: boolea
 const bar = () => within(screen.getByTestId('input-bar'));
 
 describe('sending a comment', () => {
+  it('the field takes no more characters than the build setting allows', async () => {
+    await renderInFrame(<SQInputBar model={new SQPostInfoModel(SQPostModel.fromMap({ id: 'a8' }))} />, {
+      settings: { apiBaseUrl: server.apiBase, commentMaxLength: 20 },
+    });
+    expect(field().props.maxLength).toBe(20);
+  });
+
   it('does nothing with an empty field', async () => {
     const kit = await openBar();
     await send();
