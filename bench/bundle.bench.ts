@@ -1,57 +1,88 @@
-// Web JS of the app against a bare Expo app exported from the same node_modules, in gzip.
-//   JS that the page loads at start (the scripts of index.html), gzip:  <= 2.5x the bare app's
-// The JS loaded later (pages fetched on demand) is printed beside it.
+// Web JS of the app against a bare Expo app exported from the same node_modules, in gzip:
+//   every script the page fetched before its first post row painted (a start with the consent
+//   stored and an empty cache, in Chromium, served by the content service), against every script
+//   the bare app fetched before its first paint:                                  <= 2.0x
+// Beside it: what the service sent of them (brotli), the scripts of index.html alone, and the
+// chunks fetched later.
 // Run: npx tsx bench/bundle.bench.ts
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { launchChromium, newContext } from './lib/browser';
 import { appWeb, bareWeb, filesOf } from './lib/builds';
+import { STORED_CONSENT, type PaintRun, type Target, paintOnce, paintProbe } from './lib/paint';
+import { startService } from './lib/processes';
 import { fmt, main, type Figure } from './lib/report';
 
-interface Sizes {
-  startRaw: number;
-  startGzip: number;
-  laterGzip: number;
-  chunks: number;
-}
-
-/** The scripts index.html loads, and every other script of the export. */
-function sizes(dir: string): Sizes {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const start = new Set([...html.matchAll(/<script[^>]*\bsrc="\/?([^"]+)"/g)].map((m) => m[1]));
-  const js = filesOf(dir).filter((f) => f.endsWith('.js'));
-  const out: Sizes = { startRaw: 0, startGzip: 0, laterGzip: 0, chunks: js.length };
-  for (const f of js) {
-    const bytes = readFileSync(join(dir, f));
-    const gz = gzipSync(bytes).length;
-    if (start.has(f)) {
-      out.startRaw += bytes.length;
-      out.startGzip += gz;
-    } else out.laterGzip += gz;
-  }
-  if (out.startGzip === 0) throw new Error(`${dir}/index.html loads no script`);
-  return out;
-}
-
 const kib = (n: number) => `${fmt(n / 1024, 0)} KiB`;
+const gzip = (dir: string, path: string) => gzipSync(readFileSync(join(dir, path)), { level: 9 }).length;
+
+/** The scripts of one export that a start fetched before its target painted, and the rest. */
+interface Fetched {
+  paths: string[];
+  gzip: number;
+  /** As the service sent them. */
+  served: number;
+  /** The scripts index.html names itself. */
+  htmlGzip: number;
+  laterGzip: number;
+  laterCount: number;
+}
+
+function fetched(dir: string, run: PaintRun): Fetched {
+  const paths = [...new Set(run.scripts.map((s) => s.path.replace(/^\//, '')))];
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const inHtml = new Set([...html.matchAll(/<script[^>]*\bsrc="\/?([^"]+)"/g)].map((m) => m[1]));
+  const later = filesOf(dir).filter((f) => f.endsWith('.js') && !paths.includes(f));
+  if (paths.length === 0) throw new Error(`no script of ${dir} was fetched before the first paint`);
+  return {
+    paths,
+    gzip: paths.reduce((sum, p) => sum + gzip(dir, p), 0),
+    served: run.scripts.reduce((sum, s) => sum + s.encodedBytes, 0),
+    htmlGzip: [...inHtml].reduce((sum, p) => sum + gzip(dir, p), 0),
+    laterGzip: later.reduce((sum, p) => sum + gzip(dir, p), 0),
+    laterCount: later.length,
+  };
+}
+
+async function firstStart(dir: string, kind: Target, stored: boolean): Promise<PaintRun> {
+  const data = mkdtempSync(join(tmpdir(), 'bench-bundle-'));
+  const service = await startService(join(data, 'content.db'), dir);
+  const browser = await launchChromium();
+  try {
+    const context = await newContext(browser);
+    if (stored) await context.addInitScript(STORED_CONSENT);
+    await context.addInitScript(paintProbe(kind));
+    return await paintOnce(context, service.url, { cold: true });
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(data, { recursive: true, force: true });
+  }
+}
+
+const names = (f: Fetched) =>
+  f.paths.map((p) => p.replace(/^.*\//, '').replace(/-[0-9a-f]{32}\.js$/, '')).join(', ');
 
 main(async (): Promise<Figure[]> => {
-  const app = sizes(appWeb());
-  const bare = sizes(bareWeb());
-  const shaken = sizes(bareWeb(true));
-  const r = app.startGzip / bare.startGzip;
+  const appDir = appWeb();
+  const bareDir = bareWeb();
+  const app = fetched(appDir, await firstStart(appDir, 'post-row', true));
+  const bare = fetched(bareDir, await firstStart(bareDir, 'bare-text', false));
+  const r = app.gzip / bare.gzip;
   return [
     {
-      name: 'web JS, gzip',
+      name: 'web JS fetched before the first post row, gzip, vs bare',
       value: `${fmt(r)}x`,
-      goal: '<= 2.5x',
-      held: r <= 2.5,
+      goal: '<= 2.0x',
+      held: r <= 2.0,
       detail:
-        `app ${kib(app.startGzip)} loaded at start (${kib(app.startRaw)} raw), bare Expo app ` +
-        `${kib(bare.startGzip)} (${kib(bare.startRaw)} raw); the app's ${app.chunks - 1} later ` +
-        `chunk(s) ${kib(app.laterGzip)} in gzip; against the bare app exported with the app's tree ` +
-        `shaking (${kib(shaken.startGzip)}) ${fmt(app.startGzip / shaken.startGzip)}x`,
+        `app ${kib(app.gzip)} in ${app.paths.length} scripts (${names(app)}), ${kib(app.served)} as served; ` +
+        `bare Expo app ${kib(bare.gzip)} (${names(bare)}); the scripts of index.html alone ` +
+        `${kib(app.htmlGzip)} (${fmt(app.htmlGzip / bare.htmlGzip)}x); the app's ${app.laterCount} later ` +
+        `chunk(s) ${kib(app.laterGzip)}`,
     },
   ];
 });

@@ -22,7 +22,7 @@ if (benches.length === 0) {
 
 console.log(`building the web exports into ${BUILD_DIR} ...`);
 const started = Date.now();
-if (benches.some((b) => b === 'bundle' || b === 'screens')) {
+if (benches.some((b) => b === 'bundle' || b === 'screens' || b === 'lighthouse')) {
   appWeb();
   bareWeb();
   bareWeb(true);

@@ -1,11 +1,14 @@
 // The screens in Chromium, against the web export served by the content service (its own fresh
 // database, with a news feed of 500 posts):
-//   first post row painted after a warm start, minus the launch page's 600 ms, 4x CPU throttle,
-//     against the bare Expo app's first paint:                                     <= 1.5x
+//   first post row painted after a start with the consent stored, 4x CPU throttle, raw and minus
+//     the launch page's 600 ms, against the bare Expo app's first paint:            <= 1.5x warm
+//     the same with the HTTP cache emptied, against warm:                           <= 1.1x
+//   Slow 3G (400 kbit/s, 400 ms round trip, cache emptied): first contentful paint, the launch box
+//     before any script, against the bare app's: <= 1.2x; first post row <= 1.3 x (bare's + 600 ms)
 //   re-renders caused by one like in a feed of 50 rows, besides the post's own like item: 0
 //   p95 frame time scrolling the 500 posts, 4x CPU throttle:      <= 20 ms, and <= 1.2x plain text rows
 //   JS heap after opening and closing 50 posts, after GC, against the heap before:  <= +2 MB
-// Run: npx tsx bench/screens.bench.ts   (BENCH_SCREENS=paint,renders,scroll,heap picks some)
+// Run: npx tsx bench/screens.bench.ts   (BENCH_SCREENS=paint,slow,renders,scroll,heap picks some)
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,16 +17,15 @@ import { join } from 'node:path';
 import { cdp, heapAfterGc, launchChromium, networkQuiet, newContext, throttle } from './lib/browser';
 import { appWeb, bareWeb, plainRowsWeb } from './lib/builds';
 import { FeedProxy } from './lib/feed_proxy';
+import { firstRowFigures, slowNetworkFigures } from './lib/first_row';
 import { startService } from './lib/processes';
 import { fmt, main, type Figure } from './lib/report';
 import { seedLongFeed } from './lib/seed_feed';
 import { median, percentile } from './lib/stats';
 
-const LAUNCH_WAIT_MS = 600;
 const FEED_POSTS = 500;
-const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS ?? 9);
 const THROTTLE = 4;
-const ONLY = new Set((process.env.BENCH_SCREENS ?? 'paint,renders,scroll,heap').split(','));
+const ONLY = new Set((process.env.BENCH_SCREENS ?? 'paint,slow,renders,scroll,heap').split(','));
 
 /** A running service or proxy. */
 interface Served {
@@ -47,109 +49,6 @@ async function agreeOnce(context: BrowserContext, url: string): Promise<void> {
   await page.locator('[data-testid^="post-"]').first().waitFor({ timeout: 30_000 });
   await networkQuiet(page);
   await page.close();
-}
-
-// ---- first paint
-
-/**
- * Marks, in the page, when the element `find` gives first shows: its Element Timing paint (the
- * elements are tagged as soon as they are inserted, before their first paint; a row built under
- * the launch page is not painted before the launch page goes), and, as a check, the end of the
- * frame in which it was there with no launch page over it.
- */
-function paintProbe(kind: 'post-row' | 'bare-text'): string {
-  return `(() => {
-    const find = ${
-      kind === 'post-row'
-        ? `() => document.querySelector('[data-testid^="post-"]')`
-        : `() => [...document.querySelectorAll('div')].find((d) => d.childElementCount === 0 && (d.textContent || '').startsWith('Open up App.js'))`
-    };
-    const marks = (window.__paint = { inserted: null, painted: null, frame: null });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        const t = e.renderTime || e.loadTime;
-        if (e.identifier === 'bench-target' && t && (marks.painted === null || t < marks.painted)) marks.painted = t;
-      }
-    }).observe({ type: 'element', buffered: true });
-    const tag = (el) => {
-      el.setAttribute('elementtiming', 'bench-target');
-      for (const d of el.querySelectorAll('*')) d.setAttribute('elementtiming', 'bench-target');
-    };
-    let tagged = null;
-    const check = () => {
-      if (marks.inserted !== null) return;
-      const el = find();
-      if (!el) return;
-      if (el !== tagged) tag((tagged = el));
-      // A row built under the launch page is first seen when the launch page goes.
-      if (document.querySelector('[data-testid="launch-page"]')) return;
-      marks.inserted = performance.now();
-      requestAnimationFrame(() => setTimeout(() => (marks.frame = performance.now())));
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-  })();`;
-}
-
-/** Milliseconds from navigation to the probe's paint, on a fresh page of a warm context. */
-async function paintOnce(context: BrowserContext, url: string): Promise<{ painted: number; frame: number }> {
-  const page = await context.newPage();
-  try {
-    const session = await cdp(page);
-    await throttle(session, THROTTLE);
-    await page.goto(url);
-    const handle = await page.waitForFunction(
-      () => {
-        const m = (window as unknown as { __paint?: { painted: number | null; frame: number | null } })
-          .__paint;
-        return m && m.painted !== null && m.frame !== null ? { painted: m.painted, frame: m.frame } : null;
-      },
-      undefined,
-      { timeout: 60_000, polling: 50 },
-    );
-    return (await handle.jsonValue()) as { painted: number; frame: number };
-  } finally {
-    await page.close();
-  }
-}
-
-async function firstPaint(browser: Browser, appUrl: string, bareUrl: string): Promise<Figure> {
-  const app = await newContext(browser);
-  const bare = await newContext(browser);
-  try {
-    await app.addInitScript(paintProbe('post-row'));
-    await bare.addInitScript(paintProbe('bare-text'));
-    await agreeOnce(app, appUrl);
-    await paintOnce(bare, bareUrl); // warms its cache
-    const appRuns: number[] = [];
-    const bareRuns: number[] = [];
-    const checks: number[] = [];
-    for (let i = 0; i < PAINT_RUNS; i++) {
-      // Interleaved, each round starting with the other one.
-      for (const who of i % 2 ? ['bare', 'app'] : ['app', 'bare']) {
-        if (who === 'app') {
-          const t = await paintOnce(app, appUrl);
-          appRuns.push(t.painted - LAUNCH_WAIT_MS);
-          checks.push(t.frame - t.painted);
-        } else bareRuns.push((await paintOnce(bare, bareUrl)).painted);
-      }
-    }
-    const a = median(appRuns);
-    const b = median(bareRuns);
-    const r = a / b;
-    return {
-      name: 'first post row painted (warm start, - 600 ms, 4x CPU)',
-      value: `${fmt(r)}x`,
-      goal: '<= 1.5x',
-      held: r <= 1.5,
-      detail:
-        `first post row ${fmt(a + LAUNCH_WAIT_MS, 0)} ms after navigation, ${fmt(a, 0)} ms beyond the launch wait; ` +
-        `bare Expo app's first paint ${fmt(b, 0)} ms (medians of ${PAINT_RUNS} interleaved warm starts each; ` +
-        `the row's frame ends ${fmt(median(checks), 0)} ms after its paint)`,
-    };
-  } finally {
-    await app.close();
-    await bare.close();
-  }
 }
 
 // ---- re-renders of one like
@@ -502,10 +401,11 @@ main(async (): Promise<Figure[]> => {
     const app = await serve(dir, 'app', appWeb(), FEED_POSTS);
     served.push(app);
     const figures: Figure[] = [];
-    if (ONLY.has('paint')) {
+    if (ONLY.has('paint') || ONLY.has('slow')) {
       const bare = await serve(dir, 'bare', bareWeb());
       served.push(bare);
-      figures.push(await firstPaint(browser, app.url, bare.url));
+      if (ONLY.has('paint')) figures.push(...(await firstRowFigures(browser, app.url, bare.url)));
+      if (ONLY.has('slow')) figures.push(...(await slowNetworkFigures(browser, app.url, bare.url)));
     }
     // The app asks for page 1 of a feed only: the proxy answers it with as many posts as asked.
     const proxy = new FeedProxy(app.url);
