@@ -41,7 +41,24 @@ const SLIM_IMPORTS = [
 // namespace import into its index).
 const RN_INDEX = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
 
+// The benchmarks build the app on other list engines: BENCH_MODULE_REDIRECTS names a JSON file
+// of packages (`modules`) and resolved files (`files`) to take from elsewhere. Never set otherwise.
+const BENCH_REDIRECTS = process.env.BENCH_MODULE_REDIRECTS
+  ? JSON.parse(require('node:fs').readFileSync(process.env.BENCH_MODULE_REDIRECTS, 'utf8'))
+  : null;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (BENCH_REDIRECTS) {
+    const to = BENCH_REDIRECTS.modules?.[moduleName];
+    if (to) return { type: 'sourceFile', filePath: to };
+    const found = resolveRequest(context, moduleName, platform);
+    const swapped = found.type === 'sourceFile' && BENCH_REDIRECTS.files?.[found.filePath];
+    return swapped ? { type: 'sourceFile', filePath: swapped } : found;
+  }
+  return resolveRequest(context, moduleName, platform);
+};
+
+function resolveRequest(context, moduleName, platform) {
   const slim = SLIM_IMPORTS.find((s) => s.name === moduleName && s.origin.test(context.originModulePath));
   if (slim) {
     if (slim.filePath) return { type: 'sourceFile', filePath: slim.filePath };
@@ -55,6 +72,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     }
   }
   return context.resolveRequest(context, moduleName, platform);
-};
+}
 
 module.exports = config;

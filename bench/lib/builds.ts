@@ -13,6 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
+import { APP_ENGINE, ENGINES, type Engine, installEngines, redirectFile } from './engines';
 import { ROOT } from './processes';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS module of the scripts
@@ -46,6 +47,26 @@ function once(name: string, build: (outDir: string) => void): string {
 /** The app's web export, as `npm start` and the browser tests build it. */
 export function appWeb(): string {
   return once('app', (out) => exportWeb(ROOT, out));
+}
+
+function engineOf(name: string): Engine {
+  const engine = ENGINES.find((e) => e.name === name);
+  if (!engine) throw new Error(`no list engine named ${name}`);
+  return engine;
+}
+
+/** The settings of an export on list engine `name`: the redirects of its packages and files. */
+function engineEnv(name: string): Record<string, string> {
+  const dir = join(BUILD_DIR, 'engines');
+  installEngines(dir);
+  const file = redirectFile(engineOf(name), dir);
+  return file ? { BENCH_MODULE_REDIRECTS: file } : {};
+}
+
+/** The app's web export on list engine `name` (the app's own export for its own engine). */
+export function appWebOn(name: string): string {
+  if (name === APP_ENGINE) return appWeb();
+  return once(`app-${name}`, (out) => exportWeb(ROOT, out, { ...WEB_EXPORT_ENV, ...engineEnv(name) }));
 }
 
 /**
@@ -107,8 +128,9 @@ const styles = StyleSheet.create({
  * The plain-rows yardstick (bench/web/plain_rows.tsx) as a web app of its own, built from the
  * app's sources and node_modules in a temp project around it.
  */
-export function plainRowsWeb(): string {
-  return once('plain-rows', (out) => {
+export function plainRowsWeb(engine: string = APP_ENGINE): string {
+  const name = engine === APP_ENGINE ? 'plain-rows' : `plain-rows-${engine}`;
+  return once(name, (out) => {
     const project = mkdtempSync(join(tmpdir(), 'bench-plain-rows-'));
     try {
       symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
@@ -132,11 +154,13 @@ export function plainRowsWeb(): string {
           'const config = getDefaultConfig(__dirname);',
           `config.watchFolders = [${JSON.stringify(ROOT)}];`,
           `config.resolver.nodeModulesPaths = [${JSON.stringify(join(ROOT, 'node_modules'))}];`,
+          // The app's resolution (its packages' web sources, the benchmark's engine redirects).
+          `config.resolver.resolveRequest = require(${JSON.stringify(join(ROOT, 'metro.config.js'))}).resolver.resolveRequest;`,
           'module.exports = config;',
           '',
         ].join('\n'),
       );
-      exportWeb(project, out);
+      exportWeb(project, out, engine === APP_ENGINE ? {} : engineEnv(engine));
     } finally {
       rmSync(project, { recursive: true, force: true });
     }

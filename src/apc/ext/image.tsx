@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useMemo, useState } from 'react';
 import { Image, type ImageSourcePropType, PixelRatio, View, type ViewStyle as BoxStyle } from 'react-native';
 
 import { ASSET_SCALES, ASSETS, type AssetEntry } from './assets';
@@ -95,10 +95,17 @@ export function image(name: string, { fit = 'cover', width, height }: ImageOptio
   );
 }
 
-/** Style of the corner radii. */
+const NO_RADIUS: BoxStyle = Object.freeze({});
+const radiusByNumber = new Map<number, BoxStyle>();
+
+/** Style of the corner radii (one kept object per single radius). */
 export function radiusStyle(radius: BorderRadius | undefined): BoxStyle {
-  if (radius === undefined) return {};
-  if (typeof radius === 'number') return { borderRadius: radius };
+  if (radius === undefined) return NO_RADIUS;
+  if (typeof radius === 'number') {
+    let style = radiusByNumber.get(radius);
+    if (!style) radiusByNumber.set(radius, (style = Object.freeze({ borderRadius: radius })));
+    return style;
+  }
   return {
     borderTopLeftRadius: radius.topLeft ?? 0,
     borderTopRightRadius: radius.topRight ?? 0,
@@ -106,6 +113,8 @@ export function radiusStyle(radius: BorderRadius | undefined): BoxStyle {
     borderBottomRightRadius: radius.bottomRight ?? 0,
   };
 }
+
+const CLIP: BoxStyle = { overflow: 'hidden' };
 
 export interface NetworkImageProps {
   url: string;
@@ -122,17 +131,22 @@ export function NetworkImage({ url, border, borderRadius, height, width }: Netwo
   const [learnt, setLearnt] = useState<{ url: string; aspect: number } | null>(null);
   const aspect = learnt?.url === url ? learnt.aspect : null;
   const sized = height !== undefined || (width !== undefined && aspect !== null);
-  const box: BoxStyle = { width, height: height ?? (width !== undefined && aspect ? width / aspect : 0) };
+  const boxHeight = height ?? (width !== undefined && aspect ? width / aspect : 0);
+  const radius = typeof borderRadius === 'object' ? JSON.stringify(borderRadius) : borderRadius;
+  // Made again only when the box changes: a row drawn again keeps its style objects, which
+  // react-native-web then does not resolve again.
+  const style = useMemo(
+    () => [
+      { width, height: boxHeight },
+      radiusStyle(borderRadius),
+      CLIP,
+      border ? { borderWidth: border.width, borderColor: toColor(border.color) } : undefined,
+    ],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the radius and border by value
+    [width, boxHeight, radius, border?.width, border?.color],
+  );
   return (
-    <View
-      testID="network-image"
-      style={[
-        box,
-        radiusStyle(borderRadius),
-        { overflow: 'hidden' },
-        border ? { borderWidth: border.width, borderColor: toColor(border.color) } : undefined,
-      ]}
-    >
+    <View testID="network-image" style={style}>
       <NetworkPicture
         url={url}
         sized={sized}

@@ -1,5 +1,5 @@
 import { Fragment, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { toColor } from './color';
 import { lineLimit } from './text_lines';
@@ -17,29 +17,55 @@ export interface LabelOptions {
   ellipsis?: boolean;
 }
 
-/** The style of `label` (also the base of `rich`). */
+// react-native-web resolves a style object into class names once per object and keeps the
+// result by identity: a row drawn again with new objects is resolved again. So each option set
+// gets its style (and its line-limit props) made once and kept.
+const styleCache = new Map<string, TextStyle>();
+const textPropsCache = new Map<string, TextProps>();
+
+/** The style of `label` (also the base of `rich`): one object per colour, size and weight. */
 export function labelStyle({
   color = 0xffffffff,
   fontSize = 14,
   fontWeight = 400,
 }: LabelOptions = {}): TextStyle {
-  return {
-    color: toColor(color),
-    fontSize,
-    fontWeight: String(fontWeight) as TextStyle['fontWeight'],
-    letterSpacing: 0,
-    textDecorationLine: 'none',
-  };
+  const key = `${color}|${fontSize}|${fontWeight}`;
+  let style = styleCache.get(key);
+  if (!style) {
+    style = Object.freeze({
+      color: toColor(color),
+      fontSize,
+      fontWeight: String(fontWeight) as TextStyle['fontWeight'],
+      letterSpacing: 0,
+      textDecorationLine: 'none',
+    });
+    styleCache.set(key, style);
+  }
+  return style;
+}
+
+interface TextProps {
+  style: StyleProp<TextStyle>;
+  numberOfLines?: number;
+  ellipsizeMode?: 'tail' | 'clip';
+}
+
+/** The props of a label's `Text` for one option set, made once. */
+function labelProps(options: LabelOptions): TextProps {
+  const { color = 0xffffffff, fontSize = 14, fontWeight = 400, maxLines, ellipsis = false } = options;
+  const key = `${color}|${fontSize}|${fontWeight}|${maxLines}|${ellipsis}`;
+  const kept = textPropsCache.get(key);
+  if (kept) return kept;
+  const { style, ...lines } = lineLimit(maxLines, ellipsis, fontSize);
+  const base = labelStyle(options);
+  const props: TextProps = Object.freeze({ style: style ? [base, style] : base, ...lines });
+  textPropsCache.set(key, props);
+  return props;
 }
 
 /** A text in the given style, letter spacing 0, no decoration. */
 export function label(text: string, options: LabelOptions = {}): ReactElement {
-  const { style, ...lines } = lineLimit(options.maxLines, options.ellipsis ?? false, options.fontSize ?? 14);
-  return (
-    <Text style={style ? [labelStyle(options), style] : labelStyle(options)} {...lines}>
-      {text}
-    </Text>
-  );
+  return <Text {...labelProps(options)}>{text}</Text>;
 }
 
 /** A page title: `label` at size 18, weight 500 (black unless told). */
@@ -60,6 +86,7 @@ export interface HighlightRule {
 
 /** The rule highlighting this text in the colour at size 16, weight 600, no decoration. */
 export function richText(text: string, color: number): HighlightRule {
+  // The style is the kept one of its option set; only the rule itself is new.
   return { text, style: labelStyle({ color, fontSize: 16, fontWeight: 600 }) };
 }
 

@@ -1,11 +1,8 @@
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { type ReactElement, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewStyle as BoxStyle,
-  type RefreshControlProps,
   StyleSheet,
   View,
 } from 'react-native';
@@ -15,10 +12,9 @@ import type { RefreshController } from '../../platform/refresh_controller';
 import type { ViewStyle } from '../ext/view_style';
 import { BaseListView } from './base_list';
 import { PullToRefresh } from './refresh_control';
-import { RowCell } from './row_list_cell';
+import { Rows, type RowsHandle, type RowStyle } from './row_list_rows';
 
-/** A row layout: the member of a page's `_CellStyle` that FlashList recycles by. */
-export type RowStyle = string | number;
+export type { RowStyle };
 
 export interface RowListProps<S extends RowStyle, T> {
   /** The page's pairs: `a` the row's layout, `b` its item. */
@@ -66,65 +62,8 @@ export class ScrollMemory {
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
-interface ListOwnProps<S extends RowStyle, T> extends Pick<
-  RowListProps<S, T>,
-  'rows' | 'renderRow' | 'rowKey' | 'header' | 'extraData' | 'testID' | 'contentBottomInset'
-> {
-  refreshControl?: ReactElement<RefreshControlProps>;
-  listRef: RefObject<FlashListRef<TE<S, T>> | null>;
-  onScroll: (e: ScrollEvent) => void;
-  onLayout: (e: LayoutChangeEvent) => void;
-  onDrawn: () => void;
-}
-
-function Rows<S extends RowStyle, T>({
-  rows,
-  renderRow,
-  rowKey,
-  header,
-  extraData,
-  testID,
-  contentBottomInset,
-  refreshControl,
-  listRef,
-  onScroll,
-  onLayout,
-  onDrawn,
-}: ListOwnProps<S, T>) {
-  const renderItem = useCallback(
-    ({ item, index }: { item: TE<S, T>; index: number }) => renderRow(item, index),
-    [renderRow],
-  );
-  const contentStyle: BoxStyle | undefined = contentBottomInset
-    ? { paddingBottom: contentBottomInset }
-    : undefined;
-  return (
-    <FlashList<TE<S, T>>
-      ref={listRef}
-      data={rows}
-      renderItem={renderItem}
-      keyExtractor={rowKey}
-      getItemType={rowType}
-      CellRendererComponent={RowCell}
-      ListHeaderComponent={header ?? null}
-      extraData={extraData}
-      refreshControl={refreshControl}
-      contentContainerStyle={contentStyle}
-      onScroll={onScroll}
-      onLayout={onLayout}
-      onLoad={onDrawn}
-      scrollEventThrottle={16}
-      testID={testID}
-    />
-  );
-}
-
-function rowType(row: TE<RowStyle, unknown>): RowStyle {
-  return row.a;
-}
-
 /**
- * The one list of rows: FlashList recycling by row layout, drawn inside `BaseListView` (load,
+ * The one list of rows: the list engine (row_list_rows) recycling by row layout, drawn inside `BaseListView` (load,
  * empty and error states) and, when asked, wrapped in the pull-to-refresh control.
  *
  * Its scroll position is kept while the list is hidden (a covered page, a tab off screen) and
@@ -132,7 +71,7 @@ function rowType(row: TE<RowStyle, unknown>): RowStyle {
  */
 export function RowList<S extends RowStyle, T>(props: RowListProps<S, T>) {
   const { viewStyle, onLoad, onRetry, emptyChild, refresh, scrollMemory } = props;
-  const listRef = useRef<FlashListRef<TE<S, T>>>(null);
+  const listRef = useRef<RowsHandle>(null);
   const [own] = useState(() => new ScrollMemory());
   const memory = scrollMemory ?? own;
   // Height of the list at its last layout: a list coming back from 0 (hidden) scrolls back.
@@ -167,11 +106,11 @@ export function RowList<S extends RowStyle, T>(props: RowListProps<S, T>) {
     const attempt = () => {
       if (restoring.current !== back) return;
       const list = listRef.current;
-      if (!list || Date.now() > back.until || Math.abs(list.getAbsoluteLastScrollOffset() - offset) < 1) {
+      if (!list || Date.now() > back.until || Math.abs(list.offset() - offset) < 1) {
         restoring.current = null;
         return;
       }
-      list.scrollToOffset({ offset, animated: false });
+      list.scrollTo(offset);
       requestAnimationFrame(attempt);
     };
     attempt();
