@@ -16,8 +16,14 @@ type FrameWindow = Window & typeof globalThis & Record<string, unknown>;
 // How long a started navigation is watched for its new document, at most.
 const WATCH_MS = 15_000;
 
-/** What the frame may do: scripts and forms, never the app's own window or pop-ups. */
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+/**
+ * What the frame may do: scripts and forms, never pop-ups or the app's window. A page keeps its
+ * origin only where the app must script it (the agreement site: its cookies and channel); any
+ * other page runs in an origin of its own, so that a page of ours that is not the agreement
+ * site's cannot reach the app's window.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms';
+export const TRUSTED_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
 /** The address reported for a page of another origin reached from one of ours: it is unknown. */
 export const ANOTHER_ORIGIN = 'about:blank#another-origin';

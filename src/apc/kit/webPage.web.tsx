@@ -1,7 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FRAME_SANDBOX, WebFrame } from '../../platform/web_frame';
+import { FRAME_SANDBOX, TRUSTED_FRAME_SANDBOX, WebFrame } from '../../platform/web_frame';
 import { navBack, pop, useCtx } from '../ext/context';
 import { usePageModel } from '../ext/page_model';
 import { AppBar } from './app_bar';
@@ -17,9 +17,18 @@ export type { WebPageProps } from './web_page_state';
 export function WebPage({ url, title }: WebPageProps) {
   const ctx = useCtx();
   const state = usePageModel(() => new WebPageState(ctx, () => pop(ctx)));
+  const element = useRef<HTMLIFrameElement | null>(null);
   const frame = usePageModel(() => {
     const f: WebFrame = new WebFrame({
-      onNavigationRequest: (to) => state.onNavigationRequest(to),
+      onNavigationRequest: (to) => {
+        if (!state.onNavigationRequest(to)) return false;
+        // The flags hold for the document the navigation makes: set before it is made.
+        const sandbox = state.trusts(to) ? TRUSTED_FRAME_SANDBOX : FRAME_SANDBOX;
+        if (element.current && element.current.getAttribute('sandbox') !== sandbox) {
+          element.current.setAttribute('sandbox', sandbox);
+        }
+        return true;
+      },
       onPageStarted: (at) => {
         const script = state.onPageStarted(at);
         if (script === null) return;
@@ -37,6 +46,7 @@ export function WebPage({ url, title }: WebPageProps) {
   // The frame loads its address once it exists.
   const attach = useCallback(
     (iframe: HTMLIFrameElement | null) => {
+      element.current = iframe;
       if (!iframe) return frame.detach();
       frame.attach(iframe);
       iframe.addEventListener('load', () => linksInPlace(iframe));
