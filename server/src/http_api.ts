@@ -22,6 +22,7 @@ import {
 import type { UserRow } from './rows';
 import { isSignable, signParams, signatureMatches } from './sign';
 import type { Store } from './store';
+import { packedAnswer } from './web_encoding';
 
 /** The app's largest body (the longest comment with the common fields) is a few KB. */
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -184,6 +185,11 @@ export function apiListener(options: ApiOptions) {
     });
     res.end(head ? undefined : text);
   };
+  /** A successful answer, compressed when the client takes it and it is long enough to pay. */
+  const answer = (req: IncomingMessage, res: ServerResponse, text: string | Buffer) => {
+    const packed = packedAnswer(text, req.headers['accept-encoding']);
+    send(res, 200, packed.body, packed.headers);
+  };
   const refuse = (res: ServerResponse, r: Refusal, headers?: Record<string, string>) =>
     send(res, r.status, r.text, headers);
 
@@ -293,7 +299,7 @@ export function apiListener(options: ApiOptions) {
     };
     if (!writes) {
       try {
-        send(res, 200, envelopeText(CODE.ok, '成功', route.run(call)));
+        answer(req, res, envelopeText(CODE.ok, '成功', route.run(call)));
       } catch (err) {
         if (!(err instanceof ApiError)) throw err;
         refused(err);
@@ -323,7 +329,7 @@ export function apiListener(options: ApiOptions) {
     if (outcome === STORAGE_FULL) refuse(res, outcome, { 'Retry-After': '60' });
     else if (outcome instanceof Refusal) refuse(res, outcome);
     else if (outcome instanceof ApiError) refused(outcome);
-    else send(res, 200, envelopeText(CODE.ok, '成功', outcome.data));
+    else answer(req, res, envelopeText(CODE.ok, '成功', outcome.data));
   };
 
   return (req: IncomingMessage, res: ServerResponse, path: string): void => {

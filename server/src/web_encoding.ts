@@ -1,5 +1,5 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 const brotli = promisify(brotliCompress);
 const gzipOf = promisify(gzip);
@@ -86,4 +86,25 @@ export class EncodedFiles {
     );
     return packed;
   }
+}
+
+/** Below this an API answer goes as it is: compressing it saves less than it costs. */
+const MIN_ANSWER_BYTES = 1024;
+
+/**
+ * An API answer's body and headers for a request's Accept-Encoding: compressed per answer (they
+ * differ each time), quickly (brotli at quality 4, or gzip), once it is long enough to pay.
+ */
+export function packedAnswer(
+  text: string | Buffer,
+  accept: string | undefined,
+): { body: string | Buffer; headers: Record<string, string> } {
+  const vary = { Vary: 'Accept-Encoding' };
+  const wanted = acceptedEncoding(accept);
+  if (!wanted || Buffer.byteLength(text) < MIN_ANSWER_BYTES) return { body: text, headers: vary };
+  const body =
+    wanted === 'br'
+      ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+      : gzipSync(text, { level: 6 });
+  return { body, headers: { ...vary, 'Content-Encoding': wanted } };
 }

@@ -121,6 +121,72 @@ describe('compressed answers of the web export', () => {
   });
 });
 
+/** A signed API call over a socket of its own, with the Accept-Encoding given, the body as it came. */
+function post(path: string, body: string, acceptEncoding?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: fx.service.port,
+        path: `/api/${path}`,
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': Buffer.byteLength(body),
+          ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('compressed API answers', () => {
+  const feed = (accept?: string) =>
+    post(
+      'article/newsInfoList',
+      JSON.stringify(fx.api.body({ page: 1, list_type: 0, category_id: 1 })),
+      accept,
+    );
+
+  it('a feed page comes in brotli or gzip as taken, the same envelope as the plain one', async () => {
+    const plain = await feed();
+    expect(plain.status).toBe(200);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toBe('Accept-Encoding');
+    const envelope = JSON.parse(plain.body.toString()) as { code: number; data: { list: unknown[] } };
+    expect(envelope.code).toBe(1);
+    expect(envelope.data.list.length).toBeGreaterThan(0);
+    expect(plain.body.length).toBeGreaterThan(1024);
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+    ] as const) {
+      const packed = await feed(accept);
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.body.length).toBeLessThan(plain.body.length / 2);
+      expect(JSON.parse(decoded(packed).toString())).toEqual(envelope);
+    }
+  });
+
+  it('a short answer and a refusal go as they are', async () => {
+    const guest = await post('user/guest_login', JSON.stringify(fx.api.body({})), 'gzip');
+    expect(guest.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(guest.body.toString()).code).toBe(1);
+    const refused = await post('article/newsInfoList', '{"page":1}', 'gzip');
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(refused.body.toString()).code).not.toBe(1);
+  });
+});
+
 describe('Accept-Encoding', () => {
   it.each([
     [undefined, undefined],
