@@ -22,6 +22,8 @@ async function openPost(page: Page, id: number | string, title?: string): Promis
   else await row.getByRole('button').first().click();
   const detail = detailPage(page);
   await expect(detail.getByTestId('post-user')).toBeVisible({ timeout: 15_000 });
+  // At rest: a pushed page slides in from the right.
+  await expect.poll(async () => Math.round((await detail.boundingBox())?.x ?? -1)).toBe(0);
   return detail;
 }
 
