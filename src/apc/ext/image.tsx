@@ -67,12 +67,21 @@ export function assetUris(asset: Pick<AssetEntry, 'module'>): { uri: string; sca
  * density's file is chosen here.
  */
 export function assetSource(asset: AssetEntry, ratio: number = PixelRatio.get()): ImageSourcePropType {
-  const uris = assetUris(asset);
-  if (!uris) return asset.module as ImageSourcePropType;
   const scale = assetScale(ratio);
-  const uri = uris.find((u) => u.scale === scale)?.uri ?? uris[0].uri;
-  return { uri, width: asset.width, height: asset.height };
+  // One source for each asset and density: an image drawn again gets the same one.
+  let byScale = sourceCache.get(asset);
+  if (!byScale) sourceCache.set(asset, (byScale = new Map()));
+  let source = byScale.get(scale);
+  if (!source) {
+    const uris = assetUris(asset);
+    const uri = uris ? (uris.find((u) => u.scale === scale)?.uri ?? uris[0].uri) : null;
+    source = uri ? { uri, width: asset.width, height: asset.height } : (asset.module as ImageSourcePropType);
+    byScale.set(scale, source);
+  }
+  return source;
 }
+
+const sourceCache = new Map<AssetEntry, Map<number, ImageSourcePropType>>();
 
 /** The asset picture of `name` in the given size and fit. An unknown name is a programming error. */
 export function image(name: string, { fit = 'cover', width, height }: ImageOptions = {}): ReactElement {
