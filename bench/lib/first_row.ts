@@ -35,6 +35,7 @@ async function interleaved(
 }
 
 const ms = (n: number) => `${fmt(n, 0)} ms`;
+const timed = (runs: PaintRun[]) => `${runs.filter((r) => r.timed).length}/${runs.length}`;
 
 /**
  * The first post row after a start with the consent stored, 4x CPU, warm (the HTTP cache holds
@@ -74,7 +75,8 @@ export async function firstRowFigures(browser: Browser, appUrl: string, bareUrl:
         detail:
           `first post row ${ms(warmRow)} after navigation, ${ms(beyond(warmRow))} beyond the launch wait; ` +
           `bare Expo app's first paint ${ms(bareWarm)} (medians of ${PAINT_RUNS} interleaved warm starts each; ` +
-          `the row's frame ends ${ms(checks)} after its paint; the app's first paint ${ms(median(warm.app.map((r) => r.fcp)))})`,
+          `the row's frame ends ${ms(checks)} after its paint; the app's first paint ${ms(median(warm.app.map((r) => r.fcp)))}; ` +
+          `${timed(warm.app)} of the row's paints and ${timed(warm.bare)} of the bare app's by Element Timing, the others the end of the first frame)`,
       },
       {
         name: 'first post row, empty HTTP cache, - 600 ms, vs warm',

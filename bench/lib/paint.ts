@@ -36,16 +36,16 @@ export function paintProbe(kind: Target): string {
         if (e.identifier === 'bench-target' && t && (marks.painted === null || t < marks.painted)) marks.painted = t;
       }
     }).observe({ type: 'element', buffered: true });
+    // Everything in the element, also what comes into it later (a row may fill in after it is placed).
     const tag = (el) => {
-      el.setAttribute('elementtiming', 'bench-target');
-      for (const d of el.querySelectorAll('*')) d.setAttribute('elementtiming', 'bench-target');
+      for (const d of [el, ...el.querySelectorAll(':not([elementtiming])')]) d.setAttribute('elementtiming', 'bench-target');
     };
-    let tagged = null;
     const check = () => {
-      if (marks.inserted !== null) return;
+      if (marks.painted !== null) return;
       const el = find();
       if (!el) return;
-      if (el !== tagged) tag((tagged = el));
+      tag(el);
+      if (marks.inserted !== null) return;
       // A row built under the launch page is first seen when the launch page goes.
       if (document.querySelector('[data-testid="launch-page"]')) return;
       marks.inserted = performance.now();
@@ -67,6 +67,8 @@ export interface PaintRun {
   painted: number;
   /** The end of the frame the target was first there in, after its paint. */
   frame: number;
+  /** Whether the paint is the target's Element Timing entry (else the end of its first frame). */
+  timed: boolean;
   /** The page's first contentful paint. */
   fcp: number;
   /** Every script in before the target painted. */
@@ -102,12 +104,15 @@ export async function paintOnce(
       () => {
         const m = (window as unknown as { __paint?: { painted: number | null; frame: number | null } })
           .__paint;
-        return m && m.painted !== null && m.frame !== null ? { painted: m.painted, frame: m.frame } : null;
+        if (!m || m.frame === null) return null;
+        // Some elements get no Element Timing entry: then the end of their first frame counts.
+        if (m.painted === null && performance.now() < m.frame + 500) return null;
+        return { painted: m.painted ?? m.frame, frame: m.frame, timed: m.painted !== null };
       },
       undefined,
       { timeout: options.timeoutMs ?? 60_000, polling: 50 },
     );
-    const marks = (await handle.jsonValue()) as { painted: number; frame: number };
+    const marks = (await handle.jsonValue()) as { painted: number; frame: number; timed: boolean };
     return { ...marks, ...(await pageTimings(page, marks.painted)) };
   } finally {
     await page.close();
