@@ -103,7 +103,7 @@ async function readerOf(dir: string, name: string) {
 
 // ---- under writes: a tenth of the calls like, unlike or comment on the posts of the page read
 
-const WRITERS = Number(process.env.BENCH_WRITERS ?? 400);
+const WRITERS = Number(process.env.BENCH_WRITERS ?? 2000);
 const WRITE_SHARE = 0.1;
 
 /**
@@ -113,7 +113,7 @@ const WRITE_SHARE = 0.1;
 const MIXED_WORKER = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { calls, clients, ms } = workerData;
+const { calls, clients, ms, reuse } = workerData;
 const SUCCESS = Buffer.from('{"code":1,');
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
 const times = { read: [], like: [], comment: [] };
@@ -138,7 +138,10 @@ const post = (c) => new Promise((done, fail) => {
 const started = Date.now();
 Promise.all(Array.from({ length: clients }, async () => {
   while (Date.now() < end && !failure) {
-    if (next >= calls.length) { failure = 'ran out of calls'; break; }
+    if (next >= calls.length) {
+      if (!reuse) { failure = 'ran out of calls'; break; }
+      next = 0;
+    }
     const c = calls[next++];
     const t = process.hrtime.bigint();
     try {
@@ -163,14 +166,20 @@ interface MixedResult {
   times: Record<Kind, number[]>;
 }
 
-async function mixedLoad(calls: () => MixedCall, clients: number, ms: number): Promise<MixedResult> {
+/** `reuse`: a target that checks no once code takes a few calls again and again. */
+async function mixedLoad(
+  calls: () => MixedCall,
+  clients: number,
+  ms: number,
+  reuse = false,
+): Promise<MixedResult> {
   const threads = 4;
-  const each = Math.ceil((12_000 * ms) / 1000 / threads);
+  const each = reuse ? 2_000 : Math.ceil((12_000 * ms) / 1000 / threads);
   const runs = Array.from({ length: threads }, () => {
     const list = Array.from({ length: each }, calls);
     return new Worker(MIXED_WORKER, {
       eval: true,
-      workerData: { calls: list, clients: clients / threads, ms },
+      workerData: { calls: list, clients: clients / threads, ms, reuse },
     });
   });
   const results = await Promise.all(
@@ -276,12 +285,12 @@ async function underWrites(
   const calls = mixedCalls(api, readers, writers, posts);
   const bareCalls = () => ({ ...calls(), url: bareUrl });
   await mixedLoad(calls, CLIENTS, 1000); // warm-up
-  await mixedLoad(bareCalls, CLIENTS, 1000);
+  await mixedLoad(bareCalls, CLIENTS, 1000, true);
   const mixed: MixedResult[] = [];
   const bare: MixedResult[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     mixed.push(await mixedLoad(calls, CLIENTS, ROUND_MS));
-    bare.push(await mixedLoad(bareCalls, CLIENTS, ROUND_MS));
+    bare.push(await mixedLoad(bareCalls, CLIENTS, ROUND_MS, true));
   }
   const all = (rs: MixedResult[], kinds: Kind[]) => rs.flatMap((r) => kinds.flatMap((k) => r.times[k]));
   const kinds: Kind[] = ['read', 'like', 'comment'];
