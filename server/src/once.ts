@@ -4,8 +4,12 @@
 // like path, would like it), so what was forgotten early is remembered as a time: a write whose
 // body is as old as a forgotten code is refused as expired, and its sender signs it anew.
 
-/** Read codes remembered at most (about 100 bytes each). */
-export const MAX_READ_CODES = 200_000;
+/**
+ * Read codes remembered at most (about 250 bytes each: some 12 MB). Reads faster than this a
+ * window only shorten how old a write's signature may be (it is signed anew): 30 s at 1,700
+ * reads a second.
+ */
+export const MAX_READ_CODES = 50_000;
 
 export class ReadCodes {
   /** Code to its body's time stamp, in the order spent (so roughly by time stamp). */

@@ -116,12 +116,10 @@ const LIKE_HIT = hitArea({ width: 24, height: 14 }, { left: 16, top: 8, bottom: 
 export function PostCounts({ post, right }: { post: SQPostModel; right: number }) {
   return (
     <View style={[styles.counts, { right }]}>
-      <View style={styles.item} accessible accessibilityRole="text" aria-label={'评论 ' + post.commentNum}>
+      <View style={styles.comment} accessible accessibilityRole="text" aria-label={'评论 ' + post.commentNum}>
         <RowIcon name="sq/msg" height={12} />
-        <View style={styles.gap5} />
         {label(String(post.commentNum), { color: GREY, fontSize: 12 })}
       </View>
-      <View style={styles.gap16} />
       {/* The one part of the row that listens to its post: a like redraws it alone. */}
       <PostToggle
         post={post}
@@ -162,10 +160,10 @@ const styles = StyleSheet.create({
   avatar: { position: 'absolute', left: 24, top: 16 },
   // Ends before the report button's corner instead of running under it.
   author: { position: 'absolute', left: 52, top: 18, right: 68 },
-  counts: { position: 'absolute', bottom: 16, flexDirection: 'row', alignItems: 'center' },
+  // The gaps are the boxes' own, not boxes of their own: fewer elements a row.
+  counts: { position: 'absolute', bottom: 16, flexDirection: 'row', alignItems: 'center', columnGap: 16 },
   item: { flexDirection: 'row', alignItems: 'center' },
-  gap5: { width: 5 },
-  gap16: { width: 16 },
+  comment: { flexDirection: 'row', alignItems: 'center', columnGap: 5 },
   report: { position: 'absolute', top: 0, right: 0 },
   divider: { position: 'absolute', bottom: 0, height: 0.5, backgroundColor: toColor(DIVIDER) },
 });

@@ -1,4 +1,4 @@
-import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { type Ctx, useCtx } from '../../apc/ext/context';
 import type { HitAreaProps } from '../../apc/ext/hit_area';
@@ -52,6 +52,16 @@ export function toggleState(on: boolean) {
  * to the post, so a tap redraws nothing else; it is not memoised, so that it is drawn again with
  * its parent too (a loaded detail changes the collect state without a word from the post).
  */
+// The space between picture and count is the box's own gap, not a box of its own (rows come and
+// go by the hundred while a feed scrolls): one style per gap, made once.
+const GAPS = new Map<number, ViewStyle>();
+function gapStyle(gap: number): ViewStyle | undefined {
+  if (!(gap > 0)) return undefined;
+  let style = GAPS.get(gap);
+  if (!style) GAPS.set(gap, (style = StyleSheet.create({ gap: { columnGap: gap } }).gap));
+  return style;
+}
+
 export function PostToggle({ post, kind, picture, color, style, gap = 0, hit, testID }: PostToggleProps) {
   const ctx = useCtx();
   const toggle = TOGGLES[kind];
@@ -63,12 +73,11 @@ export function PostToggle({ post, kind, picture, color, style, gap = 0, hit, te
       aria-label={`${toggle.name} ${n}`}
       {...toggleState(on)}
       onPress={() => toggle.act(post, ctx)}
-      style={[style, hit?.style]}
+      style={[style, gapStyle(gap), hit?.style]}
       hitSlop={hit?.hitSlop}
       testID={testID}
     >
       <RowIcon name={on ? picture + '_sel' : picture} height={12} />
-      {gap > 0 ? <View style={{ width: gap }} /> : null}
       {label(String(n), { color, fontSize: 12 })}
     </Pressable>
   );
