@@ -1,5 +1,12 @@
 import { type ReactElement, useMemo, useState } from 'react';
-import { Image, type ImageSourcePropType, PixelRatio, View, type ViewStyle as BoxStyle } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  PixelRatio,
+  StyleSheet,
+  View,
+  type ViewStyle as BoxStyle,
+} from 'react-native';
 
 import { ASSET_SCALES, ASSETS, type AssetEntry } from './assets';
 import { toColor } from './color';
@@ -112,7 +119,7 @@ export function radiusStyle(radius: BorderRadius | undefined): BoxStyle {
   if (radius === undefined) return NO_RADIUS;
   if (typeof radius === 'number') {
     let style = radiusByNumber.get(radius);
-    if (!style) radiusByNumber.set(radius, (style = Object.freeze({ borderRadius: radius })));
+    if (!style) radiusByNumber.set(radius, (style = StyleSheet.create({ r: { borderRadius: radius } }).r));
     return style;
   }
   return {
@@ -123,7 +130,7 @@ export function radiusStyle(radius: BorderRadius | undefined): BoxStyle {
   };
 }
 
-const CLIP: BoxStyle = { overflow: 'hidden' };
+const CLIP = StyleSheet.create({ clip: { overflow: 'hidden' } }).clip;
 
 export interface NetworkImageProps {
   url: string;

@@ -18,8 +18,9 @@ export interface LabelOptions {
 }
 
 // react-native-web resolves a style object into class names once per object and keeps the
-// result by identity: a row drawn again with new objects is resolved again. So each option set
-// gets its style (and its line-limit props) made once and kept.
+// result by identity: a row drawn again with new objects is resolved again, and a style not made
+// by StyleSheet is written into each element's own style. So each option set gets its style (and
+// its line-limit props) made once, through StyleSheet, and kept.
 const styleCache = new Map<string, TextStyle>();
 const textPropsCache = new Map<string, TextProps>();
 
@@ -32,13 +33,15 @@ export function labelStyle({
   const key = `${color}|${fontSize}|${fontWeight}`;
   let style = styleCache.get(key);
   if (!style) {
-    style = Object.freeze({
-      color: toColor(color),
-      fontSize,
-      fontWeight: String(fontWeight) as TextStyle['fontWeight'],
-      letterSpacing: 0,
-      textDecorationLine: 'none',
-    });
+    style = StyleSheet.create({
+      label: {
+        color: toColor(color),
+        fontSize,
+        fontWeight: String(fontWeight) as TextStyle['fontWeight'],
+        letterSpacing: 0,
+        textDecorationLine: 'none',
+      },
+    }).label;
     styleCache.set(key, style);
   }
   return style;
@@ -58,7 +61,10 @@ function labelProps(options: LabelOptions): TextProps {
   if (kept) return kept;
   const { style, ...lines } = lineLimit(maxLines, ellipsis, fontSize);
   const base = labelStyle(options);
-  const props: TextProps = Object.freeze({ style: style ? [base, style] : base, ...lines });
+  const props: TextProps = Object.freeze({
+    style: style ? [base, StyleSheet.create({ lines: style }).lines] : base,
+    ...lines,
+  });
   textPropsCache.set(key, props);
   return props;
 }
