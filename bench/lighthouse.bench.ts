@@ -65,12 +65,20 @@ async function storeConsent(port: number, url: string): Promise<void> {
 
 /** One Lighthouse run against `url` in the browser on `port` (a Node process of its own). */
 function audit(port: number, url: string): Run {
-  const r = spawnSync(process.execPath, [join(__dirname, 'lib', 'lighthouse_run.mjs'), String(port), url], {
-    encoding: 'utf8',
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  if (r.status !== 0) throw new Error(`Lighthouse run on ${url} failed:\n${r.stderr}`);
-  return JSON.parse(r.stdout) as Run;
+  let failure = '';
+  // A run the browser broke off (an interstitial, a crashed tab) is run again, twice at most.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const r = spawnSync(process.execPath, [join(__dirname, 'lib', 'lighthouse_run.mjs'), String(port), url], {
+      encoding: 'utf8',
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    if (r.status === 0) return JSON.parse(r.stdout) as Run;
+    failure = r.stderr;
+    console.log(
+      `Lighthouse run on ${url} failed, again: ${failure.split('\n').find((l) => l.startsWith('Error')) ?? ''}`,
+    );
+  }
+  throw new Error(`Lighthouse run on ${url} failed:\n${failure}`);
 }
 
 main(async (): Promise<Figure[]> => {

@@ -85,3 +85,18 @@ test.describe('the launch box of the page', () => {
     expect(await seen(page)).toEqual({ drawn: true, others: 0, iconsLost: 0, blank: 0 });
   });
 });
+
+test('without scripts the page says that it needs them instead of showing the launch box', async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({ javaScriptEnabled: false });
+  try {
+    const page = await context.newPage();
+    await page.goto(baseURL!);
+    expect((await page.locator('body').innerText()).trim()).toBe('需要启用 JavaScript 才能使用本应用。');
+    await expect(page.getByTestId('launch-page')).toBeHidden();
+  } finally {
+    await context.close();
+  }
+});
