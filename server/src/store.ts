@@ -71,6 +71,9 @@ export class Store {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
+    // better-sqlite3 builds SQLite with NORMAL as WAL's default, which syncs at checkpoints only:
+    // an acknowledged write must be on the disk, so every commit syncs (writes are grouped).
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);

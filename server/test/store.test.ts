@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { CATEGORY, Store, sectionSql, type ListOrder, type NewArticle } from '../src/db';
 import { seedIfEmpty, starterPosts } from '../src/seed';
 
@@ -124,6 +128,27 @@ describe('section pages', () => {
 });
 
 describe('transactions', () => {
+  test('every commit of a database file syncs to the disk, also after the first write and a reopen', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'store-sync-'));
+    try {
+      const path = join(dir, 'sync.db');
+      const first = new Store(path);
+      const id = FIRST_GUEST + 950;
+      first.createGuest(
+        { id, nickname: 'x', avatar: '/a.png', is_guest: 1, created_at: NOW },
+        starterPosts(id, NOW),
+      );
+      // 2 is FULL; the library's WAL default, NORMAL (1), syncs at checkpoints only.
+      expect(first.db.pragma('synchronous', { simple: true })).toBe(2);
+      first.close();
+      const again = new Store(path);
+      expect(again.db.pragma('synchronous', { simple: true })).toBe(2);
+      again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a new guest comes with its posts or not at all', () => {
     const id = FIRST_GUEST + 900;
     const [good] = starterPosts(id, NOW);
