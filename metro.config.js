@@ -24,6 +24,14 @@ const NAMESPACE_IMPORTS = [
   },
 ];
 
+// The stack navigator's web build has no pan handler (its cards cannot be swiped away): on the
+// web it takes an edge swipe of ours instead (scripts/metro/stack_gesture.web.js).
+const STACK_GESTURE = {
+  origin: /@react-navigation[\\/]stack[\\/].*[\\/]views[\\/]Stack[\\/](Card|StackView)\.js$/,
+  name: '../GestureHandler',
+  shim: path.join(__dirname, 'scripts', 'metro', 'stack_gesture.web.js'),
+};
+
 // Libraries that import a whole package for a few of its functions (Metro does not tree shake):
 // on every platform they get a module of just those (src/testing/slim_imports.node.test.ts fails
 // when an upgrade uses more).
@@ -65,6 +73,9 @@ function resolveRequest(context, moduleName, platform) {
     return context.resolveRequest(context, slim.to, platform);
   }
   if (platform === 'web') {
+    if (moduleName === STACK_GESTURE.name && STACK_GESTURE.origin.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: STACK_GESTURE.shim };
+    }
     if (moduleName in WEB_SOURCES) return context.resolveRequest(context, WEB_SOURCES[moduleName], platform);
     if (RN_INDEX.has(moduleName)) {
       const hit = NAMESPACE_IMPORTS.find((n) => n.origin.test(context.originModulePath));

@@ -2,9 +2,9 @@
 // through is a text's contrast where its colour is the one the screen's layout asks for: those
 // colours are named below, and any other colour fails as any other rule does.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { agree, expect, openTab, postRows, rowTitle, test, watchProblems } from './app';
+import { agree, expect, openApp, openTab, postRows, rowTitle, test, watchProblems } from './app';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -149,5 +149,71 @@ test.describe('axe on every screen', () => {
     await check(page, 'about');
 
     expect(problems).toEqual([]);
+  });
+});
+
+test.describe('tap areas', () => {
+  /** What the control draws: its box less the padding its tap area takes. */
+  function drawnBox(target: Locator) {
+    return target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      const [l, t, rr, b] = [s.paddingLeft, s.paddingTop, s.paddingRight, s.paddingBottom].map(parseFloat);
+      return { x: r.x + l!, y: r.y + t!, width: r.width - l! - rr!, height: r.height - t! - b! };
+    });
+  }
+
+  /** A click `dx` or `dy` past the edge of what the control draws, from the middle of that side. */
+  async function clickBeside(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+    const box = await drawnBox(target);
+    const x = box.x + box.width / 2 + Math.sign(dx) * (box.width / 2 + Math.abs(dx));
+    const y = box.y + box.height / 2 + Math.sign(dy) * (box.height / 2 + Math.abs(dy));
+    await page.mouse.click(dx === 0 ? box.x + box.width / 2 : x, dy === 0 ? box.y + box.height / 2 : y);
+  }
+
+  test('a near miss on a small control is a tap on it, not on the row around it', async ({ page }) => {
+    await openApp(page);
+    const shell = page.getByTestId('tab-shell');
+    const first = postRows(shell).filter({ visible: true }).first();
+    await expect(first).toBeVisible({ timeout: 15_000 });
+    const like = first.getByTestId('like-item');
+    const pressed = () => like.getAttribute('aria-pressed');
+
+    // The row's like item (24 × 14 drawn): below it, above it and to its left.
+    for (const [dx, dy] of [
+      [0, 10],
+      [0, -6],
+      [-8, 0],
+    ] as const) {
+      const before = await pressed();
+      await clickBeside(page, like, dx, dy);
+      await expect(like, `${dx}, ${dy} from the like item`).toHaveAttribute(
+        'aria-pressed',
+        before === 'true' ? 'false' : 'true',
+      );
+      await expect(page.getByTestId('post-info-page')).toHaveCount(0);
+    }
+
+    // The comment buttons (30 × 30) and the input bar's like on the page of a post with comments.
+    const row = postRows(shell)
+      .filter({ visible: true })
+      .filter({ has: page.getByLabel(/^评论 [1-9]\d*$/) })
+      .first();
+    await row.getByRole('button', { name: await rowTitle(row), exact: true }).click();
+    const post = page.getByTestId('post-info-page').last();
+    await expect.poll(async () => (await post.boundingBox())?.x).toBe(0);
+    const barLike = post.getByTestId('input-bar').getByRole('button', { name: /^点赞 \d+$/ });
+    const before = await barLike.getAttribute('aria-pressed');
+    await clickBeside(page, barLike, -6, 0);
+    await expect(barLike).toHaveAttribute('aria-pressed', before === 'true' ? 'false' : 'true');
+
+    const vote = post
+      .getByTestId(/^comment-/)
+      .first()
+      .getByRole('button', { name: '踩', exact: true });
+    await expect(vote).toBeVisible({ timeout: 15_000 });
+    await vote.scrollIntoViewIfNeeded();
+    await clickBeside(page, vote, 0, 10);
+    await expect(vote).toHaveAttribute('aria-pressed', 'true');
   });
 });

@@ -99,6 +99,8 @@ async function openViewer(page: Page): Promise<{ viewer: Locator; total: number 
   await first.tap();
   const viewer = page.getByTestId('photo-viewer');
   await expect(viewer.getByRole('heading')).toHaveText(`1/${total}`);
+  // Fingers go down once the viewer has slid in.
+  await expect.poll(async () => (await viewer.boundingBox())?.x).toBe(0);
   return { viewer, total };
 }
 

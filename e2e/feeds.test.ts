@@ -162,9 +162,24 @@ test.describe('section pages and feeds', () => {
     const news = feed(page, '资讯', 0);
     await expect(rowsOf(news).first()).toBeVisible({ timeout: 15_000 });
     /** A box relative to its row: left, top, right and bottom insets and the size. */
-    const inRow = async (row: Locator, part: Locator) => {
+    const inRow = async (row: Locator, part: Locator, { drawn = false } = {}) => {
       const r = (await row.boundingBox())!;
-      const b = (await part.boundingBox())!;
+      // Drawn: less the padding by which a small control's tap area reaches past what it draws.
+      const b = drawn
+        ? await part.evaluate((el) => {
+            const box = el.getBoundingClientRect();
+            const s = getComputedStyle(el);
+            const [l, t, rr, bb] = [s.paddingLeft, s.paddingTop, s.paddingRight, s.paddingBottom].map(
+              parseFloat,
+            );
+            return {
+              x: box.x + l!,
+              y: box.y + t!,
+              width: box.width - l! - rr!,
+              height: box.height - t! - bb!,
+            };
+          })
+        : (await part.boundingBox())!;
       const round = (v: number) => Math.round(v * 100) / 100;
       return {
         left: round(b.x - r.x),
@@ -211,7 +226,7 @@ test.describe('section pages and feeds', () => {
     await expect(page.locator('[role="button"] [role="button"]')).toHaveCount(0);
     await expect(cover.getByLabel(/^评论 \d+$/)).toBeVisible();
     await expect(cover.getByRole('button', { name: /^点赞 \d+$/ })).toHaveAttribute('aria-pressed', 'false');
-    const like = await inRow(cover, cover.getByTestId('like-item'));
+    const like = await inRow(cover, cover.getByTestId('like-item'), { drawn: true });
     expect(like.right).toBeCloseTo(137, 1);
     expect(like.bottom).toBeGreaterThanOrEqual(16);
     expect(like.bottom).toBeLessThan(17);
@@ -228,7 +243,7 @@ test.describe('section pages and feeds', () => {
     const second = await inRow(two, two.getByRole('button', { name: '图片 2/2' }));
     near(first, { left: 24, width: 156, height: 93.6 });
     near(second, { left: 180, right: 24, width: 156, height: 93.6 });
-    expect((await inRow(two, two.getByTestId('like-item'))).right).toBeCloseTo(24, 1);
+    expect((await inRow(two, two.getByTestId('like-item'), { drawn: true })).right).toBeCloseTo(24, 1);
 
     const grid = await seek(
       pictureRows(news).filter({ has: page.getByRole('button', { name: '图片 4/4' }) }),
@@ -430,6 +445,20 @@ test.describe('section pages and feeds', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 2400);
     await expect.poll(() => scrollTop(news)).toBeGreaterThan(2000);
+    // Pictures passed on the way that arrive late grow their rows, and the browser keeps the view
+    // by scrolling with them: the place is read once two looks 300 ms apart agree.
+    let seen = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await scrollTop(news);
+          const same = now === seen;
+          seen = now;
+          return same;
+        },
+        { intervals: [300] },
+      )
+      .toBe(true);
     const place = await scrollTop(news);
 
     // A row on screen now: open it and come back.

@@ -72,6 +72,8 @@ test.describe('settings', () => {
     await expect(about).toBeVisible();
     await expect(page.getByRole('heading', { name: '关于' })).toBeVisible();
     await expect(about.getByText('1.0.0', { exact: true })).toBeVisible();
+    // Measured once the page has slid in.
+    await expect.poll(async () => (await about.boundingBox())?.x).toBe(0);
 
     // The icon is 84 wide with its top 180 below the body's top.
     const bodyBox = (await about.boundingBox())!;

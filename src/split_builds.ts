@@ -8,7 +8,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 import type { Ctx } from './apc/ext/context';
 import type * as hitArea from './apc/ext/hit_area';
 import type * as hitAreaWeb from './apc/ext/hit_area.web';
-import type { HitAreaProps, HitRoom, HitSize } from './apc/ext/hit_insets';
+import type { HitArea, HitRoom, HitSize } from './apc/ext/hit_insets';
 import type * as networkPicture from './apc/ext/network_picture';
 import type { NetworkPictureProps } from './apc/ext/network_picture';
 import type * as networkPictureWeb from './apc/ext/network_picture.web';
@@ -31,6 +31,8 @@ import type * as launchViewIos from './apc/kit/launch_view.ios';
 import type * as pageLinking from './apc/kit/page_linking';
 import type * as pageLinkingWeb from './apc/kit/page_linking.web';
 import type { PageLinkingLayer } from './apc/kit/page_routes';
+import type * as pagePlatform from './apc/kit/page_platform';
+import type * as pagePlatformWeb from './apc/kit/page_platform.web';
 import type * as pagerFrame from './apc/kit/pager_frame';
 import type * as pagerFrameWeb from './apc/kit/pager_frame.web';
 import type * as galleryWheel from './apc/kit/photo_gallery_wheel';
@@ -142,7 +144,7 @@ export interface TextLineLimit {
 
 /** The tap area of a small control, beyond what it draws. */
 export interface HitAreaLayer {
-  hitArea(drawn: HitSize, room?: HitRoom): HitAreaProps;
+  hitArea(drawn: HitSize, room?: HitRoom): HitArea;
 }
 
 /** Whether animations may run on a native driver. */
@@ -168,6 +170,14 @@ export interface WheelZoomLayer {
 /** The keys (or back button) that close a pop-up menu. */
 export interface MenuDismissKeys {
   onDismissKeys(dismiss: () => void): () => void;
+}
+
+/** The back key, the focus as pages open and close, and whether covered pages are detached. */
+export interface PagePlatformLayer {
+  DETACH_COVERED_PAGES: boolean;
+  onBackKey(back: () => void): () => void;
+  focusPage(page: unknown): void;
+  captureFocus(): () => void;
 }
 
 /** The in-app web page. */
@@ -223,6 +233,7 @@ export type SplitBuilds = [
   Builds<LaunchBoxView, [typeof launchBox, typeof launchBoxWeb]>,
   Builds<PagerFrameView, [typeof pagerFrame, typeof pagerFrameWeb]>,
   Builds<PageLinkingLayer, [typeof pageLinking, typeof pageLinkingWeb]>,
+  Builds<PagePlatformLayer, [typeof pagePlatform, typeof pagePlatformWeb]>,
   Builds<WheelZoomLayer, [typeof galleryWheel, typeof galleryWheelWeb]>,
   Builds<MenuDismissKeys, [typeof menuDismiss, typeof menuDismissWeb]>,
   Builds<PullToRefreshLayer, [typeof refreshControl, typeof refreshControlWeb]>,

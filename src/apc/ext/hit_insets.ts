@@ -39,8 +39,8 @@ export function hitInsets(drawn: HitSize, room: HitRoom = {}) {
   return { left, right, top, bottom };
 }
 
-/** What a control spreads onto its `Pressable` to take taps beyond what it draws. */
-export interface HitAreaProps {
+/** How a control takes taps beyond what it draws: its `Pressable`'s hit slop, or a style to add. */
+export interface HitArea {
   hitSlop?: Insets;
   style?: ViewStyle;
 }

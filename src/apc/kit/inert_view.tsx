@@ -1,6 +1,8 @@
+import type { Ref } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 export interface InertViewProps extends ViewProps {
+  ref?: Ref<View>;
   /** Not shown: hidden from screen readers, and on the web out of the focus order too. */
   inert: boolean;
   /**

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { InertViewProps } from './inert_view';
@@ -8,11 +8,19 @@ import type { InertViewProps } from './inert_view';
  * react-native-web passes no `inert` through, so it is set on the element. Inside a control
  * (`partOfControl`) the control's own name is what is read.
  */
-export function InertView({ inert, partOfControl = false, ...props }: InertViewProps) {
+export function InertView({ inert, partOfControl = false, ref: outer, ...props }: InertViewProps) {
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
     const el = ref.current as unknown as HTMLElement | null;
     if (el && 'inert' in el) el.inert = inert;
   }, [inert]);
-  return <View {...props} ref={ref} aria-hidden={inert && !partOfControl} />;
+  const both = useCallback(
+    (view: View | null) => {
+      ref.current = view;
+      if (typeof outer === 'function') outer(view);
+      else if (outer) outer.current = view;
+    },
+    [outer],
+  );
+  return <View {...props} ref={both} aria-hidden={inert && !partOfControl} />;
 }

@@ -6,13 +6,15 @@ import {
   type InitialState,
   type NavigationContainerRef,
   type NavigationState,
+  useIsFocused,
 } from '@react-navigation/native';
 import { TransitionPresets, createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { type ReactNode, useContext, useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { RouteObserver } from '../../platform/route_observer';
 import { PageBoundary } from './error_boundary';
+import { InertView } from './inert_view';
 import { type PageAddress, type PageName, type ShellTab, pathOfPage, targetOfPath } from './page_address';
 import { openedAt, pageLinking, setPageTitle } from './page_linking';
 import {
@@ -24,6 +26,7 @@ import {
   type ShellAddress,
   type TitleSource,
 } from './page_nav_context';
+import { DETACH_COVERED_PAGES, captureFocus, focusPage, onBackKey } from './page_platform';
 import type { PageParams, RouteName } from './page_routes';
 
 // One JS stack for every platform (iOS-style cards that slide in from the right and close with
@@ -43,6 +46,8 @@ interface Entry {
   seen: boolean;
   dialog: boolean;
   title?: string | TitleSource;
+  /** Gives the focus back to what had it when the page was pushed (the row that opened it). */
+  returnFocus: () => void;
 }
 
 const ADDRESSED: readonly string[] = ['post', 'mine', 'settings', 'about', 'agreement'] satisfies PageName[];
@@ -115,7 +120,14 @@ export class StackPageNavigator implements PageNavigator {
     const name: RouteName = dialog ? 'dialog' : (address?.name ?? 'page');
     const params = { ...(address?.params ?? {}), key };
     return new Promise((resolve) => {
-      this.entries.set(key, { render, resolve, seen: false, dialog, title: options.title });
+      this.entries.set(key, {
+        render,
+        resolve,
+        seen: false,
+        dialog,
+        title: options.title,
+        returnFocus: captureFocus(),
+      });
       if (this.container.isReady()) this.container.dispatch(StackActions.push(name, params));
       else this.queued.push({ name, params });
     });
@@ -129,6 +141,11 @@ export class StackPageNavigator implements PageNavigator {
     } finally {
       this.popping = false;
     }
+  }
+
+  /** The system back action (Escape on the web): the top page closes; a dialog refuses. */
+  back(): void {
+    if (this.container.isReady() && this.container.canGoBack()) this.container.goBack();
   }
 
   /** @internal A dialog's route may go only through `pop`. */
@@ -207,6 +224,7 @@ export class StackPageNavigator implements PageNavigator {
       if (present.has(key)) entry.seen = true;
       else if (entry.seen) {
         this.entries.delete(key);
+        entry.returnFocus();
         entry.resolve(undefined);
       }
     }
@@ -295,11 +313,42 @@ function PageRoute({ route, navigation }: StackScreenProps<PageParams, RouteName
     else navigation.replace('home', { tab: 'news' });
   }, [page, navigation]);
   // One page that fails to draw shows its line and "返回"; the app around it stays.
-  return page ? <PageBoundary name={`page ${route.name}`}>{element}</PageBoundary> : <View />;
+  return page ? (
+    <RouteBox focusOnOpen>
+      <PageBoundary name={`page ${route.name}`}>{element}</PageBoundary>
+    </RouteBox>
+  ) : (
+    <View />
+  );
 }
+
+/**
+ * A route's page: while a page above covers it, out of the focus order and of screen readers'
+ * reach. A pushed page takes the focus when it opens.
+ */
+function RouteBox({ children, focusOnOpen = false }: { children: ReactNode; focusOnOpen?: boolean }) {
+  const focused = useIsFocused();
+  const ref = useRef<View>(null);
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!focused || opened.current) return;
+    opened.current = true;
+    if (focusOnOpen) focusPage(ref.current);
+  }, [focused, focusOnOpen]);
+  return (
+    <InertView ref={ref} style={styles.route} inert={!focused}>
+      {children}
+    </InertView>
+  );
+}
+
+const styles = StyleSheet.create({ route: { flex: 1 } });
 
 const screenOptions = {
   ...TransitionPresets.SlideFromRightIOS,
+  // Said outright: the web's default is no animation at all.
+  animation: 'slide_from_right' as const,
+  detachPreviousScreen: DETACH_COVERED_PAGES,
   headerShown: false,
   // Pages draw their own app bars. "float" also keeps each card the size of the window on the
   // web, instead of letting a long page grow the document.
@@ -327,6 +376,7 @@ export interface PageNavigatorViewProps {
 /** The app's navigator: the first page and every pushed page above it. */
 export function PageNavigatorView({ navigator, home, title }: PageNavigatorViewProps) {
   useEffect(() => navigator.setAppTitle(title), [navigator, title]);
+  useEffect(() => onBackKey(() => navigator.back()), [navigator]);
   return (
     <PageNavContext.Provider value={navigator}>
       <NavigationContainer
@@ -339,7 +389,7 @@ export function PageNavigatorView({ navigator, home, title }: PageNavigatorViewP
       >
         <Stack.Navigator initialRouteName="home" screenOptions={screenOptions}>
           <Stack.Screen name="home" initialParams={{ tab: 'news' }}>
-            {() => home}
+            {() => <RouteBox>{home}</RouteBox>}
           </Stack.Screen>
           <Stack.Screen name="post" component={PageRoute} />
           <Stack.Screen name="mine" component={PageRoute} />

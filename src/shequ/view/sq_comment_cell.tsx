@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
 import { useCtx } from '../../apc/ext/context';
-import { type HitAreaProps, hitArea } from '../../apc/ext/hit_area';
+import { type HitArea, hitArea } from '../../apc/ext/hit_area';
 import { image } from '../../apc/ext/image';
 import { label } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
@@ -29,11 +29,12 @@ const BUTTONS_SPACE = 24 + 3 * 30;
 
 // The buttons touch each other, so they grow only outwards: down to the text (14 below them),
 // left over the name's end and right into the row's margin. Above them is the row's edge. The
-// report button keeps its right edge, where its menu is placed from.
+// report button keeps its right edge, which its menu is placed from.
 const BUTTON = { width: 30, height: 30, fixed: true };
 const FIRST_HIT = hitArea(BUTTON, { right: 0, top: 0, bottom: 14 });
 const MIDDLE_HIT = hitArea(BUTTON, { left: 0, right: 0, top: 0, bottom: 14 });
 const LAST_HIT = hitArea(BUTTON, { left: 0, top: 0, bottom: 14 });
+const REPORT_HIT = MIDDLE_HIT;
 
 export interface SQCommentCellProps {
   comment: SQCommentModel;
@@ -68,8 +69,8 @@ export const SQCommentCell = memo(function SQCommentCell({ comment, onReport }: 
             items={COMMENT_REPORT_REASONS}
             onSelected={onReport}
             accessibilityLabel="举报"
-            style={[styles.button, MIDDLE_HIT.style]}
-            hitSlop={MIDDLE_HIT.hitSlop}
+            style={[styles.button, REPORT_HIT.style]}
+            hitSlop={REPORT_HIT.hitSlop}
           >
             {image('sq/report', { height: 12 })}
           </PopMenuButton>
@@ -95,7 +96,7 @@ const VoteButton = memo(function VoteButton({
 }: {
   comment: SQCommentModel;
   kind: keyof typeof VOTES;
-  hit: HitAreaProps;
+  hit: HitArea;
 }) {
   const ctx = useCtx();
   const vote = VOTES[kind];

@@ -1,7 +1,7 @@
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { type Ctx, useCtx } from '../../apc/ext/context';
-import type { HitAreaProps } from '../../apc/ext/hit_area';
+import type { HitArea } from '../../apc/ext/hit_area';
 import { label } from '../../apc/ext/text';
 import { useSelect } from '../../platform/use_notifier';
 import type { SQPostModel } from '../model/sq_post_model';
@@ -34,7 +34,7 @@ export interface PostToggleProps {
   /** Space between the picture and the count. */
   gap?: number;
   /** Its tap area beyond what it draws (`hitArea`). */
-  hit?: HitAreaProps;
+  hit?: HitArea;
   testID?: string;
 }
 
