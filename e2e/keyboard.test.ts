@@ -4,7 +4,7 @@
 // it, and closing a page gives it back to the control that opened it.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, postRows, rowTitle, test, watchProblems } from './app';
+import { expect, openApp, postRows, rowTitle, test, watchProblems } from './app';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -133,5 +133,49 @@ test.describe('keyboard alone', () => {
     await focused(settingsRow).toBe(true);
 
     expect(problems).toEqual([]);
+  });
+
+  test('Escape closes the viewer, then the post; an open menu takes it first', async ({ page }) => {
+    await openApp(page);
+    const shell = page.getByTestId('tab-shell');
+    const row = postRows(shell)
+      .filter({ visible: true })
+      .filter({ has: page.getByRole('button', { name: /^图片 1\/\d+$/ }) })
+      .filter({ has: page.getByLabel(/^评论 [1-9]\d*$/) })
+      .first();
+    await expect(row).toBeVisible({ timeout: 15_000 });
+    await row.getByRole('button', { name: await rowTitle(row), exact: true }).click();
+    const post = page.getByTestId('post-info-page').last();
+    await expect(post.getByTestId('post-user')).toBeVisible({ timeout: 15_000 });
+
+    // The report menu of another user's comment closes by Escape, and the post stays.
+    const report = post
+      .getByTestId(/^comment-/)
+      .getByRole('button', { name: '举报' })
+      .first();
+    await report.click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(post).toBeVisible();
+
+    await post
+      .getByRole('button', { name: /^图片 1\/\d+$/ })
+      .first()
+      .click();
+    const viewer = page.getByTestId('photo-viewer');
+    await expect(viewer).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+    await expect(post).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('post-info-page')).toHaveCount(0);
+    await expect(shell).toBeVisible();
+    // With nothing above the shell, Escape does nothing.
+    await page.keyboard.press('Escape');
+    await expect(shell.getByRole('tab', { name: '资讯', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
   });
 });
