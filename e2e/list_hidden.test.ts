@@ -1,0 +1,23 @@
+import { expect, openApp, postRows, test } from './app';
+
+// A list covered by a page has no size on the web, nor have its rows: measured then, every row
+// would seem to fit in it and the whole feed would be drawn behind the page, and kept.
+
+test('a feed covered by a post and shown again draws no more rows than before', async ({ page }) => {
+  await openApp(page);
+  const rows = postRows(page);
+  await expect(rows.first()).toBeVisible({ timeout: 15_000 });
+  // The rows drawn are what the list's window and its margin take, fewer than the page's 20.
+  const drawn = await rows.count();
+  expect(drawn).toBeLessThan(20);
+
+  for (let i = 0; i < 3; i++) {
+    await rows.first().getByRole('button').first().click();
+    const detail = page.getByTestId('post-info-page').last();
+    await expect(detail).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect(page.getByTestId('post-info-page')).toHaveCount(0);
+    await expect(rows.first()).toBeVisible();
+    await expect.poll(() => rows.count()).toBeLessThanOrEqual(drawn);
+  }
+});
