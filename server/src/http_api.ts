@@ -27,6 +27,8 @@ import { packedAnswer } from './web_encoding';
 /** The app's largest body (the longest comment with the common fields) is a few KB. */
 export const MAX_BODY_BYTES = 64 * 1024;
 export const TIMESTAMP_WINDOW_SECONDS = 300;
+/** How far ahead of the service's clock a read's time stamp may be for its code to be kept in memory. */
+const READ_STAMP_AHEAD_SECONDS = 2;
 /** A signed body is flat: its values sit one level down; deeper is refused before it is parsed. */
 export const MAX_BODY_DEPTH = 2;
 export const API_PREFIX = '/api/';
@@ -166,6 +168,31 @@ export function apiListener(options: ApiOptions) {
   const { store, faults, limits, signOffset, logError } = options;
   const readCodes = options.readCodes;
 
+  /**
+   * Spends a read's once code: in memory, unless its body is stamped ahead of the service's clock.
+   * The memory forgets its oldest codes when full, and refuses writes stamped before the newest
+   * forgotten: codes stamped ahead would move that time past the present, and a flood of such
+   * reads would refuse every honest write. Those few codes go to the database, in the write group.
+   */
+  const spendReadCode = async (
+    once: string,
+    stamp: number,
+    expires: number,
+    now: number,
+    skew: number,
+  ): Promise<boolean> => {
+    if (stamp <= now + READ_STAMP_AHEAD_SECONDS) return readCodes.spend(once, stamp - skew, now - skew);
+    try {
+      return await store.inWriteGroup(
+        () => !readCodes.spentByRead(once, now - skew) && store.spendOnce(once, expires, now),
+      );
+    } catch (err) {
+      // With the disk full the read goes on: its code is kept in memory, at its arrival's time.
+      if (!isStorageFull(err)) throw err;
+      return readCodes.spend(once, now - skew, now - skew);
+    }
+  };
+
   const send = (
     res: ServerResponse,
     status: number,
@@ -292,7 +319,7 @@ export function apiListener(options: ApiOptions) {
       wait,
     };
     const writes = typeof route.writes === 'function' ? route.writes(call) : route.writes === true;
-    if (!writes && !readCodes.spend(once, stamp - skew, now - skew)) return refuse(res, repeat);
+    if (!writes && !(await spendReadCode(once, stamp, expires, now, skew))) return refuse(res, repeat);
     const refused = (err: ApiError) => {
       const headers = err instanceof TooFast ? { 'Retry-After': String(err.retryAfter) } : undefined;
       refuse(res, new Refusal(err.code, err.message), headers);

@@ -12,8 +12,16 @@
 export const MAX_READ_CODES = 50_000;
 
 export class ReadCodes {
-  /** Code to its body's time stamp, in the order spent (so roughly by time stamp). */
+  /** Code to its body's time stamp. */
   private readonly codes = new Map<string, number>();
+  /**
+   * The codes by time stamp, so that a full memory forgets the oldest bodies first: forgetting
+   * a code by the order it came in could forget one stamped now, which refuses every write
+   * signed in this second.
+   */
+  private readonly byStamp = new Map<number, Set<string>>();
+  /** No code is stamped before this (a lower bound: an emptied second is skipped on the next look). */
+  private lowest = Infinity;
   /** Writes with a time stamp before this may carry a code that was forgotten. */
   private forgottenBefore: number;
 
@@ -42,9 +50,13 @@ export class ReadCodes {
   spend(code: string, stamp: number, now: number): boolean {
     const old = this.codes.get(code);
     if (this.live(old, now)) return false;
-    if (old !== undefined) this.codes.delete(code);
+    if (old !== undefined) this.drop(code, old);
     this.sweep(now);
     this.codes.set(code, stamp);
+    let second = this.byStamp.get(stamp);
+    if (!second) this.byStamp.set(stamp, (second = new Set()));
+    second.add(code);
+    if (stamp < this.lowest) this.lowest = stamp;
     return true;
   }
 
@@ -58,13 +70,41 @@ export class ReadCodes {
     return stamp < this.forgottenBefore;
   }
 
-  /** Drops the expired codes at the front; when full, forgets the oldest, and their time. */
+  private drop(code: string, stamp: number): void {
+    this.codes.delete(code);
+    const second = this.byStamp.get(stamp);
+    second?.delete(code);
+    if (second?.size === 0) this.byStamp.delete(stamp);
+  }
+
+  /** The oldest second that still holds codes. */
+  private oldest(): Set<string> | undefined {
+    if (this.codes.size === 0) {
+      this.lowest = Infinity;
+      return undefined;
+    }
+    // The stamps lie within the window of the clock, so this walks a few hundred seconds at most.
+    for (;;) {
+      const second = this.byStamp.get(this.lowest);
+      if (second) return second;
+      this.lowest++;
+    }
+  }
+
+  /** Drops the expired codes; when full, forgets the oldest stamped, and their time. */
   private sweep(now: number): void {
-    for (const [code, stamp] of this.codes) {
+    for (let second = this.oldest(); second; second = this.oldest()) {
+      const stamp = this.lowest;
       const live = this.live(stamp, now);
       if (live && this.codes.size < this.max) break;
-      this.codes.delete(code);
-      if (live) this.forgottenBefore = Math.max(this.forgottenBefore, stamp + 1);
+      if (!live) {
+        for (const code of second) this.codes.delete(code);
+        this.byStamp.delete(stamp);
+        continue;
+      }
+      const code = second.values().next().value as string;
+      this.drop(code, stamp);
+      this.forgottenBefore = Math.max(this.forgottenBefore, stamp + 1);
     }
   }
 }

@@ -90,3 +90,31 @@ test('reads remember a bounded number of codes; a write as old as a forgotten on
     await fx.stop();
   }
 });
+
+test('reads stamped ahead of the clock, many more than the bound, leave honest writes alone', async () => {
+  const fx = await startFresh({ maxReadCodes: 50 });
+  try {
+    const guest = await fx.api.guest();
+    const { list } = await fx.api.ok('article/newsInfoList', { list_type: 0, page: 1 }, guest);
+    const post = { article_id: String(list[0].id), category_id: String(list[0].category_id) };
+    // Anonymous reads signed 250 s ahead (inside the window), four times the bound.
+    const ahead = Array.from({ length: 200 }, () => signedAgo(fx, -250, { list_type: 0, page: 1 }));
+    for (const body of ahead) expect((await fx.api.post('article/newsInfoList', body)).json.code).toBe(1);
+    expect(fx.service.readCodes.size).toBeLessThanOrEqual(50);
+    // Signed now, a write goes through.
+    await fx.api.ok('article/addLikes', post, guest);
+    // Each of those reads is still refused again, at a read's path and at a write's.
+    expect((await fx.api.post('article/newsInfoList', ahead[0])).json.code).toBe(1002);
+    const theirs = signedAgo(fx, -250, post, guest);
+    expect((await fx.api.post('article/getDetail', theirs)).json.code).toBe(1);
+    for (let i = 0; i < 60; i++) {
+      await fx.api.post('article/newsInfoList', signedAgo(fx, -250, { list_type: 1, page: 1 }));
+    }
+    expect((await fx.api.post('article/delLikes', theirs)).json).toEqual({
+      code: 1002,
+      message: '请求重复，请勿重复提交',
+    });
+  } finally {
+    await fx.stop();
+  }
+});
