@@ -97,7 +97,7 @@ export class StartUp<C extends StartCtx> {
   private readonly retryMs: number;
   private consent: Promise<boolean> | undefined;
   private launchWait: Promise<void> | undefined;
-  private launchTimer: ReturnType<typeof setTimeout> | undefined;
+  private launchTimer: { timer: ReturnType<typeof setTimeout>; done: () => void } | undefined;
   private retryWait: { timer: ReturnType<typeof setTimeout>; done: () => void } | undefined;
   /** Opens when the launch page hands over (or the root goes): the launch may end from then. */
   private readonly handedOver = gate();
@@ -153,10 +153,11 @@ export class StartUp<C extends StartCtx> {
   waitFrom(firstFrameAt: number): Promise<void> {
     this.launchWait ??= new Promise<void>((resolve) => {
       const left = Math.max(0, firstFrameAt + LAUNCH_WAIT_MS - Date.now());
-      this.launchTimer = setTimeout(() => {
+      const done = () => {
         this.launchTimer = undefined;
         resolve();
-      }, left);
+      };
+      this.launchTimer = { timer: setTimeout(done, left), done };
     });
     return this.launchWait;
   }
@@ -184,7 +185,11 @@ export class StartUp<C extends StartCtx> {
   stop(): void {
     this.step('stop');
     this.handedOver.open();
-    if (this.launchTimer !== undefined) clearTimeout(this.launchTimer);
+    // Whoever waits is let go: nothing waits on a gone root for ever.
+    if (this.launchTimer) {
+      clearTimeout(this.launchTimer.timer);
+      this.launchTimer.done();
+    }
     if (this.retryWait) {
       clearTimeout(this.retryWait.timer);
       this.retryWait.done();

@@ -68,7 +68,7 @@ export function SQInputBar({ model }: { model: SQPostInfoModel }) {
         if (post.commentNum > before) return;
         if (mounted.current && current.current === '') change(submitted);
       });
-    });
+    }, ctx.root);
   }, [ctx, model, post, change]);
 
   return (
