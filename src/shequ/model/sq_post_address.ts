@@ -3,6 +3,7 @@ import { JsonParse, isJsonObject } from '../../apc/ext/json';
 import { ViewStyle } from '../../apc/ext/view_style';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { SQCtx as Ctx } from './sq_ctx';
+import { SQPostInfoModel } from './sq_post_info_model';
 import { SQPostModel } from './sq_post_model';
 
 /**
@@ -13,6 +14,8 @@ import { SQPostModel } from './sq_post_model';
 export class SQPostAddressModel extends ChangeNotifier {
   viewStyle = ViewStyle.non;
   readonly post = new SQPostModel();
+  /** The detail page's model, given the answer read here so that it does not ask again. */
+  readonly info = new SQPostInfoModel(this.post);
 
   constructor(categoryId: string, articleId: string) {
     super();
@@ -31,6 +34,7 @@ export class SQPostAddressModel extends ChangeNotifier {
       });
       const data = JsonParse.parse('data', answer);
       if (isJsonObject(data)) fill(this.post, SQPostModel.fromMap(data));
+      this.info.preload(answer);
     } catch (e) {
       console.log(`article/getDetail failed: ${errorText(e)}`);
     }

@@ -24,10 +24,17 @@ export class SQPostInfoModel extends ChangeNotifier {
   comments: SQCommentModel[] = [];
   private readonly _sending = new WaitingSend();
   private readonly _loads = new NewestLoad();
+  /** A detail answer read already (a post opened at its address): the next load takes it. */
+  private _ready?: JsonValue;
 
   /** `post` is the record the feed row shows, never a copy. */
   constructor(readonly post: SQPostModel) {
     super();
+  }
+
+  /** Gives the next load a detail answer read already, in place of its call. */
+  preload(answer: JsonValue): void {
+    this._ready = answer;
   }
 
   /** Shows the page at once with what the post holds, then loads body and comments. Never fails. */
@@ -41,11 +48,15 @@ export class SQPostInfoModel extends ChangeNotifier {
     let content: string | undefined;
     let comments: SQCommentModel[];
     let answer: JsonValue;
+    const ready = this._ready;
+    this._ready = undefined;
     try {
-      answer = await ctx.request.loadJson('article/getDetail', {
-        category_id: post.categoryId,
-        article_id: post.articleId,
-      });
+      answer =
+        ready ??
+        (await ctx.request.loadJson('article/getDetail', {
+          category_id: post.categoryId,
+          article_id: post.articleId,
+        }));
       // Read the whole answer before changing anything, so a bad answer changes nothing.
       content = JsonParse.parseString('data.content', answer);
       comments = JsonParse.parseList('data.comments', answer).map((e) => {

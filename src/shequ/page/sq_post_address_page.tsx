@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { navBack, useCtx } from '../../apc/ext/context';
@@ -8,7 +8,6 @@ import { AppBar } from '../../apc/kit/app_bar';
 import { BaseListView } from '../../apc/kit/base_list';
 import { useNotifier } from '../../platform/use_notifier';
 import type { SQPostAddressModel } from '../model/sq_post_address';
-import { SQPostInfoModel } from '../model/sq_post_info_model';
 import { SQPostInfoPage } from './sq_post_info_page';
 
 /**
@@ -18,9 +17,8 @@ import { SQPostInfoPage } from './sq_post_info_page';
 export function SQPostAddressPage({ model: given }: { model: SQPostAddressModel }) {
   const ctx = useCtx();
   const model = useNotifier(usePageModel(() => given));
-  const [info] = useState(() => new SQPostInfoModel(model.post));
   const load = useCallback(() => void model.loadData(ctx), [model, ctx]);
-  if (model.viewStyle === ViewStyle.loaded) return <SQPostInfoPage model={info} />;
+  if (model.viewStyle === ViewStyle.loaded) return <SQPostInfoPage model={model.info} />;
   return (
     <View style={styles.page}>
       <AppBar title="" leading={navBack(ctx)} />
