@@ -112,6 +112,12 @@ export class Store {
   }
 
   close(): void {
+    // A group of writes waiting for its turn is made first: its callers are answered, not failed.
+    const pending = this.writes;
+    if (pending) {
+      this.writes = undefined;
+      this.writeGroup(pending);
+    }
     this.db.close();
   }
 

@@ -64,7 +64,13 @@ export class EncodedFiles {
       this.packed.set(key, packed);
     }
     if (wanted === 'br' && packed.br) return { body: packed.br, encoding: 'br' };
-    return { body: await packed.gzip, encoding: 'gzip' };
+    try {
+      return { body: await packed.gzip, encoding: 'gzip' };
+    } catch {
+      // Sent as it is; the next call tries again.
+      if (this.packed.get(key) === packed) this.packed.delete(key);
+      return { body };
+    }
   }
 
   private pack(key: string, body: Buffer): Packed {

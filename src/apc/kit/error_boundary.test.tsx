@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -40,10 +40,7 @@ describe('a page that fails to draw', () => {
     expect(await screen.findByText(PAGE_FAILED_TEXT)).toBeTruthy();
     expect(log.mock.calls.some(([line]) => String(line).includes('RangeError: a bad record'))).toBe(true);
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    expect(screen.queryByText(PAGE_FAILED_TEXT)).toBeNull();
+    await waitFor(() => expect(screen.queryByText(PAGE_FAILED_TEXT)).toBeNull());
     expect(screen.getByText('首页')).toBeTruthy();
   });
 
