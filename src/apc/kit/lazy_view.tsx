@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactElement, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 /** A view whose code is fetched when it is first needed (or earlier, by `preload`). */
@@ -42,7 +42,9 @@ export function lazyView<C extends Page>(
       if (component || failed) return;
       let live = true;
       fetch().then(
-        (c) => live && setComponent(() => c),
+        // In a transition: the view's first render yields now and then, so that what it set off
+        // (the start-up's first requests) goes out while it renders.
+        (c) => live && startTransition(() => setComponent(() => c)),
         (e: unknown) => {
           console.log('page code failed to load: ' + String(e));
           if (live) setFailed(true);
