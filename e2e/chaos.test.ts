@@ -72,17 +72,19 @@ async function screenOf(page: Page): Promise<Screen> {
       ['about-page', 'about'],
       ['web-page', 'web'],
     ];
+    // A page on its way out (or covered) is hidden from screen readers: the user is on another.
+    const current = (el: Element) => shown(el) && !el.closest('[aria-hidden="true"], [inert]');
     let top: [Element, string] | null = null;
     for (const [id, name] of pages) {
       for (const el of document.querySelectorAll(`[data-testid="${id}"]`)) {
-        if (!shown(el)) continue;
+        if (!current(el)) continue;
         // The later in the document, the higher in the stack.
         if (!top || top[0].compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) top = [el, name];
       }
     }
     if (!top) return 'feeds';
     if (top[1] === 'feeds') {
-      const me = [...document.querySelectorAll('[data-testid="me-page"]')].some(shown);
+      const me = [...document.querySelectorAll('[data-testid="me-page"]')].some(current);
       return me ? 'me' : 'feeds';
     }
     return top[1];
@@ -524,6 +526,8 @@ async function step(w: Walk): Promise<string> {
   const total = offered.reduce((sum, a) => sum + a.weight, 0);
   let r = w.rand() * total;
   const action = offered.find((a) => (r -= a.weight) < 0) ?? offered[0];
+  // A page still sliding in has nothing on screen yet to act on.
+  if (!action) return `${screen}: (nothing on screen yet)`;
   let acted = false;
   try {
     acted = action.run ? await action.run(w) : await tap(w, action.target!);
