@@ -204,6 +204,7 @@ describe('limits per client address and per guest', () => {
     const { list } = await fx.api.ok('article/newsInfoList', { list_type: 0, page: 3 }, viewer);
     const target = list.reduce((a: any, b: any) => (b.likes_num < a.likes_num ? b : a));
     const ids = { article_id: String(target.id), category_id: String(target.category_id) };
+    const started = Date.now();
     await Promise.all(
       Array.from({ length: 300 }, async () => {
         const r = await postFrom(fx, '127.0.0.5', 'user/guest_login', JSON.stringify(fx.api.body({})));
@@ -212,8 +213,11 @@ describe('limits per client address and per guest', () => {
         await postFrom(fx, '127.0.0.5', 'article/addLikes', JSON.stringify(fx.api.body(ids, who)));
       }),
     );
+    // The allowance refills while the flood goes on (slowly on a busy machine).
+    const { burst, perMinute } = DEFAULT_LIMITS.newGuests;
+    const refilled = Math.ceil(((Date.now() - started) / 60_000) * perMinute);
     const after = (await fx.api.ok('article/getDetail', ids, viewer)).likes_num;
-    expect(after).toBeLessThanOrEqual(target.likes_num + DEFAULT_LIMITS.newGuests.burst);
+    expect(after).toBeLessThanOrEqual(target.likes_num + burst + refilled);
     expect(after).toBeLessThan(top.likes_num);
     expect((await hottest())[0].id).toBe(top.id);
   });
