@@ -403,6 +403,26 @@ async function scrollTo(page: Page, id: string) {
 /** Opens the post of row `id` (scrolling the feed until its row is there), waits for its body, goes back. */
 async function openAndClose(page: Page, id: string): Promise<void> {
   const row = await scrollTo(page, id);
+  // A tap while the list still moves is taken for the end of the scroll: the list holds still
+  // (the same offset two frames running) before the tap.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const box = document.querySelector('[data-testid^="post-"]')?.parentElement?.parentElement;
+        let last = -1;
+        const check = () => {
+          let el: Element | null | undefined = box;
+          while (el && !(el.scrollHeight > el.clientHeight + 1)) el = el.parentElement;
+          const y = el ? el.scrollTop : 0;
+          if (y === last) resolve();
+          else {
+            last = y;
+            requestAnimationFrame(check);
+          }
+        };
+        requestAnimationFrame(check);
+      }),
+  );
   // The row's title, its first button, opens the post (a picture would open the viewer).
   await row.first().getByRole('button').first().click();
   const detail = page.getByTestId('post-info-page');
