@@ -33,12 +33,17 @@ interface Finding {
 }
 
 /** Critical and serious findings on the page as it is, less the layout's own contrast. */
-async function findings(page: Page): Promise<{ failing: Finding[]; excused: Finding[] }> {
+async function findings(page: Page): Promise<{ failing: Finding[]; excused: Finding[]; lesser: string[] }> {
   const result = await new AxeBuilder({ page }).analyze();
   const failing: Finding[] = [];
   const excused: Finding[] = [];
+  // Moderate and minor findings are reported, not failed.
+  const lesser: string[] = [];
   for (const v of result.violations) {
-    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+    if (v.impact !== 'critical' && v.impact !== 'serious') {
+      lesser.push(`${v.id} ×${v.nodes.length}`);
+      continue;
+    }
     for (const node of v.nodes) {
       const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
       const finding = {
@@ -56,14 +61,16 @@ async function findings(page: Page): Promise<{ failing: Finding[]; excused: Find
       (layout ? excused : failing).push(finding);
     }
   }
-  return { failing, excused };
+  return { failing, excused, lesser };
 }
 
 /** Checks the screen; its name goes into the failure and the log. */
 async function check(page: Page, screen: string): Promise<void> {
-  const { failing, excused } = await findings(page);
+  const { failing, excused, lesser } = await findings(page);
   const pairs = [...new Set(excused.map((f) => f.detail))].join(', ');
-  console.log(`[axe] ${screen}: ${failing.length} failing, ${excused.length} layout contrast (${pairs})`);
+  console.log(
+    `[axe] ${screen}: ${failing.length} failing, ${excused.length} layout contrast (${pairs}); moderate or minor: ${lesser.join(', ') || 'none'}`,
+  );
   expect(failing, `${screen}: ${JSON.stringify(failing, null, 1)}`).toEqual([]);
 }
 

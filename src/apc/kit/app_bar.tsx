@@ -20,7 +20,11 @@ export function AppBar({ title, leading, trailing }: AppBarProps) {
   return (
     <View style={[styles.bar, { paddingTop: top, height: APP_BAR_HEIGHT + top }]}>
       <View style={styles.titleBox} pointerEvents="none">
-        {cloneElement(titleText(title) as ReactElement<{ role?: string }>, { role: 'heading' })}
+        {/* The page's own heading: level 1 (a bare heading role is level 2). */}
+        {cloneElement(titleText(title) as ReactElement<{ role?: string; 'aria-level'?: number }>, {
+          role: 'heading',
+          'aria-level': 1,
+        })}
       </View>
       <View style={styles.side}>{leading}</View>
       {trailing ? <View style={[styles.side, styles.trailing]}>{trailing}</View> : null}

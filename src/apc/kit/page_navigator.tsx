@@ -336,7 +336,8 @@ function RouteBox({ children, focusOnOpen = false }: { children: ReactNode; focu
     if (focusOnOpen) focusPage(ref.current);
   }, [focused, focusOnOpen]);
   return (
-    <InertView ref={ref} style={styles.route} inert={!focused}>
+    // A pushed page is the main landmark while it shows (the shell marks its own parts).
+    <InertView ref={ref} style={styles.route} inert={!focused} role={focusOnOpen ? 'main' : undefined}>
       {children}
     </InertView>
   );

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { cloneElement, type ReactElement, useEffect } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useStream } from '../../platform/use_stream';
@@ -117,7 +117,13 @@ export function PopAgreeView({ agree }: { agree: () => void }) {
   return (
     <View style={styles.scrim}>
       <View style={[styles.card, { height: Math.min(480, hdp - 120) }]} testID="consent-dialog">
-        {label('欢迎使用Quillmoor软件', { color: 0xff000000, fontSize: 24 })}
+        {cloneElement(
+          label('欢迎使用Quillmoor软件', { color: 0xff000000, fontSize: 24 }) as ReactElement<{
+            role?: string;
+            'aria-level'?: number;
+          }>,
+          { role: 'heading', 'aria-level': 1 },
+        )}
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
           {label('为了给您提供优质的服务体验，我们需要向您申请以下权限：', {
             color: 0xff333333,
