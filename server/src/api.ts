@@ -199,20 +199,36 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** The signed-in guest named by "userid" and "login_token", or undefined. */
-export function findGuest(store: Store, params: Params): UserRow | undefined {
+/** The user named by "userid", when it is a well-formed id. */
+export function userIdOf(params: Params): number | undefined {
   const rawId = params.userid;
+  if (typeof rawId === 'number' && Number.isSafeInteger(rawId)) return rawId;
+  if (typeof rawId === 'string' && DECIMAL_ID.test(rawId)) return Number(rawId);
+  return undefined;
+}
+
+/** Pairs of a guest and its token checked lately, at most (the map starts again when full). */
+const KEPT_TOKENS = 20_000;
+// "id:token" of a pair that matched, to the stored hash it matched: hashing the token on every
+// call costs more than the rest of the check. A changed hash (a new token, a revoked one) misses.
+const matchedTokens = new Map<string, string>();
+
+/** The signed-in guest named by "userid" and "login_token", or undefined. */
+export function findGuest(store: Store, params: Params, usersVersion?: number): UserRow | undefined {
   const token = params.login_token;
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return undefined;
-  let id: number | undefined;
-  if (typeof rawId === 'number' && Number.isSafeInteger(rawId)) id = rawId;
-  else if (typeof rawId === 'string' && DECIMAL_ID.test(rawId)) id = Number(rawId);
+  const id = userIdOf(params);
   if (id === undefined) return undefined;
-  const user = store.user(id);
+  const user = store.user(id, usersVersion);
   if (!user || user.token_hash === null) return undefined;
+  const key = `${id}:${token}`;
+  if (matchedTokens.get(key) === user.token_hash) return user;
   const a = Buffer.from(hashToken(token), 'hex');
   const b = Buffer.from(user.token_hash, 'hex');
-  return a.length === b.length && timingSafeEqual(a, b) ? user : undefined;
+  if (a.length !== b.length || !timingSafeEqual(a, b)) return undefined;
+  if (matchedTokens.size >= KEPT_TOKENS) matchedTokens.clear();
+  matchedTokens.set(key, user.token_hash);
+  return user;
 }
 
 function newGuest(call: Call): { user: UserRow; token: string } {
@@ -258,6 +274,8 @@ export interface Route {
    * once they are committed. A read's code is kept in memory (its replay changes nothing).
    */
   writes?: boolean | ((call: Call) => boolean);
+  /** The section a list endpoint reads: its versions are read with the caller's check. */
+  category?: number;
   /** The parameters the endpoint reads, in the order they are checked. */
   params: Schema;
   run: (call: Call) => unknown;
@@ -312,11 +330,12 @@ function personal(list: PersonalList): Route {
 }
 
 function section(category: number): Route {
-  return open('optional', LIST, (call, p) => {
+  const route = open('optional', LIST, (call, p) => {
     const uid = call.user?.id ?? 0;
     if (call.feeds) return call.feeds.sectionPage(call, uid, category, p.list_type, p.page);
     return { list: postsJson(call, uid, call.store.sectionList(uid, category, p.list_type, p.page)) };
   });
+  return { ...route, category };
 }
 
 /** Like and collect: setting needs a post the caller can see; clearing works on a hidden one too. */

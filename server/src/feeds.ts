@@ -24,6 +24,8 @@ export interface PageCall {
   origin: string;
   /** The signed-in caller, the publisher of its own private posts. */
   user?: Pick<UserRow, 'nickname' | 'avatar'>;
+  /** A section's versions for a caller, as the call read them before (see Store.callVersions). */
+  versions?: { category: number; uid: number; feed: number; user: number };
 }
 
 const bytes = (text: string) => Buffer.from(text, 'utf8');
@@ -376,8 +378,13 @@ export class FeedCache {
   }
 
   sectionPage(call: PageCall, uid: number, category: number, order: ListOrder, page: number): JsonText {
+    const read = call.versions;
     const versions =
-      uid === 0 ? { feed: this.store.feedVersion(category), user: 0 } : this.store.versions(category, uid);
+      read && read.category === category && read.uid === uid
+        ? { feed: read.feed, user: uid === 0 ? 0 : read.user }
+        : uid === 0
+          ? { feed: this.store.feedVersion(category), user: 0 }
+          : this.store.versions(category, uid);
     const kept = uid === 0 ? undefined : this.viewOf(uid, versions.user);
     const view = kept?.view ?? NOBODY;
     const built = this.built(category, order, versions.feed);

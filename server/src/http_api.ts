@@ -3,7 +3,7 @@
 // request, without building a web Request and Response around each one.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { ApiError, ROUTES, TooFast, findGuest, type Call, type Params } from './api';
+import { ApiError, ROUTES, TooFast, findGuest, userIdOf, type Call, type Params } from './api';
 import type { Faults, FaultRule } from './faults';
 import type { FeedCache } from './feeds';
 import type { ReadCodes } from './once';
@@ -285,11 +285,16 @@ export function apiListener(options: ApiOptions) {
     const now = checkedTime(params, faults?.clockOffsetMs);
     if (now instanceof Refusal) return refuse(res, now);
 
+    // A section read takes the users' counter and the section's versions in one statement.
+    const category = route.category;
+    const uid = userIdOf(params) ?? 0;
+    const versions =
+      category === undefined ? undefined : { category, uid, ...store.callVersions(category, uid) };
     let user: UserRow | undefined;
     if (route.auth !== 'none') {
       const anonymous = !present(params.userid) && !present(params.login_token);
       if (!(route.auth === 'optional' && anonymous)) {
-        user = findGuest(store, params);
+        user = findGuest(store, params, versions?.users);
         if (!user) return refuse(res, new Refusal(CODE.notSignedIn, '登录已失效，请重新打开应用'));
       }
     }
@@ -316,6 +321,7 @@ export function apiListener(options: ApiOptions) {
       now,
       origin: options.originOf(req),
       user,
+      versions,
       wait,
     };
     const writes = typeof route.writes === 'function' ? route.writes(call) : route.writes === true;

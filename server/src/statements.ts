@@ -132,6 +132,14 @@ export function prepareAll(db: Database.Database) {
       `SELECT (SELECT n FROM feed_versions WHERE category_id = ?),
               (SELECT n FROM user_versions WHERE user_id = ?)`,
     ).raw(true) as unknown as Database.Statement<[number, number], [number | null, number | null]>,
+    callVersions: q<[category: number, uid: number], [number | null, number | null, number | null]>(
+      `SELECT (SELECT n FROM users_version WHERE id = 1),
+              (SELECT n FROM feed_versions WHERE category_id = ?),
+              (SELECT n FROM user_versions WHERE user_id = ?)`,
+    ).raw(true) as unknown as Database.Statement<
+      [number, number],
+      [number | null, number | null, number | null]
+    >,
     feedVersion: q<[category: number], number>('SELECT n FROM feed_versions WHERE category_id = ?').pluck(
       true,
     ) as unknown as Database.Statement<[number], number>,

@@ -184,8 +184,9 @@ export class Store {
   private readonly users = new Map<number, UserRow>();
   private usersVersion = -1;
 
-  user(id: number): UserRow | undefined {
-    const version = this.s.usersVersion.get() ?? 0;
+  /** `usersVersion`: the users' counter as this call already read it (see callVersions). */
+  user(id: number, usersVersion?: number): UserRow | undefined {
+    const version = usersVersion ?? this.s.usersVersion.get() ?? 0;
     if (version !== this.usersVersion) {
       this.users.clear();
       this.usersVersion = version;
@@ -249,6 +250,19 @@ export class Store {
   versions(category: number, uid: number): { feed: number; user: number } {
     const [feed, user] = this.s.versions.get(category, uid) as [number | null, number | null];
     return { feed: feed ?? 0, user: user ?? 0 };
+  }
+
+  /**
+   * A section read's counters in one statement (each statement outside a transaction takes and
+   * lets go of the database's read locks): the users' counter (see user), and the versions.
+   */
+  callVersions(category: number, uid: number): { users: number; feed: number; user: number } {
+    const [users, feed, user] = this.s.callVersions.get(category, uid) as [
+      number | null,
+      number | null,
+      number | null,
+    ];
+    return { users: users ?? 0, feed: feed ?? 0, user: user ?? 0 };
   }
 
   /** See CallerView; one statement. */
