@@ -343,7 +343,11 @@ async function scrolling(browser: Browser, apps: EngineApps[]): Promise<Figure[]
       const p = median(r.plain.map((x) => x.p95));
       return { app, f, p, ratio: f / p, r };
     });
-    const fastest = table.reduce((best, t) => (t.p < best.p ? t : best));
+    // The p95 falls on whole frames of the display, so engines tie often: the mean breaks a tie.
+    const plainMean = (t: (typeof table)[number]) => median(t.r.plain.map((x) => x.mean));
+    const fastest = table.reduce((best, t) =>
+      t.p < best.p - 0.5 || (Math.abs(t.p - best.p) <= 0.5 && plainMean(t) < plainMean(best)) ? t : best,
+    );
     const own = table.find((t) => t.app.engine.name === APP_ENGINE) ?? table[0];
     const figures: Figure[] = table.map((t) => ({
       name: `scrolling on ${t.app.engine.name}: feed / plain rows`,
