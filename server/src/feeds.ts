@@ -111,6 +111,8 @@ interface Entry {
   row: PlacedRow;
   /** Up to the flags (the entries' list goes here), in pieces: the caller's origin goes between each two. */
   lead: Buffer[];
+  /** The lead as last written, with its origin: one piece to send instead of many. */
+  written?: { origin: string; bytes: Buffer };
   /** From "likes_num" to the end. */
   tail: Buffer;
   /** A collection's public entries, in their order. */
@@ -182,9 +184,18 @@ function tailOf(row: Counts): Buffer {
 }
 
 /** Writes the lead of `e` with `origin` in its places. */
-function pushLead(out: Buffer[], e: Entry, origin: Buffer): void {
-  out.push(e.lead[0]);
-  for (let i = 1; i < e.lead.length; i++) out.push(origin, e.lead[i]);
+function pushLead(out: Buffer[], e: Entry, origin: string): void {
+  const last = e.written;
+  if (last && last.origin === origin) {
+    out.push(last.bytes);
+    return;
+  }
+  const at = bytes(origin);
+  const pieces = [e.lead[0]];
+  for (let i = 1; i < e.lead.length; i++) pieces.push(at, e.lead[i]);
+  const joined = Buffer.concat(pieces);
+  e.written = { origin, bytes: joined };
+  out.push(joined);
 }
 
 type Place = Pick<ArticleRow, 'id' | 'likes_num' | 'add_time'>;
@@ -388,7 +399,7 @@ export class FeedCache {
     const kept = uid === 0 ? undefined : this.viewOf(uid, versions.user);
     const view = kept?.view ?? NOBODY;
     const built = this.built(category, order, versions.feed);
-    const origin = bytes(call.origin);
+    const origin = call.origin;
     // The caller's own posts as written, with the caller as their publisher.
     const ownWritten = kept?.entries;
     const ownEntry = (p: OwnPost): Entry => {
