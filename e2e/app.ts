@@ -89,7 +89,10 @@ export { expect };
 export function watchProblems(page: Page): string[] {
   const problems: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(m.text());
+    if (m.type() !== 'error') return;
+    // A resource that failed says which one, so that a failure seen once can be traced.
+    const where = m.text().startsWith('Failed to load resource') ? m.location().url : '';
+    problems.push(where ? `${m.text()} (${where})` : m.text());
   });
   page.on('pageerror', (e) => problems.push(e.message));
   return problems;

@@ -367,7 +367,13 @@ function actionsFor(w: Walk, screen: Screen, feedShown: string): Action[] {
   const browserBack: Action = {
     name: 'browser back',
     weight: 1,
-    run: async () => (await page.goBack(), true),
+    // Not from the shell's own address: a page sliding out is still drawn, and back from the
+    // first address leaves the site, as a browser's back does.
+    run: async () => {
+      if (/^\/(review|guide|me)?$/.test(new URL(page.url()).pathname)) return false;
+      await page.goBack();
+      return true;
+    },
   };
   switch (screen) {
     case 'feeds':
