@@ -2,17 +2,18 @@
 // site: its cookies and channel); a page outside the agreement site, reached by a link, runs in
 // an origin of its own, so that no page the app does not trust shares an origin with it.
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 
 import { expect, openApp, openTab, test, watchProblems } from './app';
+import { OtherSite } from './other_site';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
 /** Another site, whose page sends home which origin it runs in and whether it reaches its parent. */
-class Site {
+class Site extends OtherSite {
   readonly reports: Record<string, unknown>[] = [];
-  private server = http.createServer((req, res) => {
+
+  protected answer(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (req.url?.startsWith('/report?')) {
       this.reports.push(JSON.parse(decodeURIComponent(req.url.slice('/report?'.length))));
       res.writeHead(204);
@@ -26,20 +27,6 @@ class Site {
       try { found.parent = String(parent.location.href); } catch (e) { found.parent = e.name; }
       new Image().src = '/report?' + encodeURIComponent(JSON.stringify(found));
     </script>`);
-  });
-
-  async start(): Promise<this> {
-    await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
-    return this;
-  }
-
-  get base(): string {
-    return `http://localhost:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  stop(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((r) => this.server.close(() => r()));
   }
 }
 

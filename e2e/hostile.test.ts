@@ -2,17 +2,18 @@
 // links and frames runs nothing; an agreement address sent to another origin gets neither the
 // cookie script nor the channel; garbage on the channel changes nothing.
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { APIRequestContext, Frame, Page } from '@playwright/test';
 
 import { expect, openApp, openTab, rowTitle, test, watchProblems } from './app';
+import { OtherSite } from './other_site';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
 /** Another origin ("localhost" is another host than the app's 127.0.0.1, so another cookie jar too). */
-class Elsewhere {
+class Elsewhere extends OtherSite {
   readonly hits: string[] = [];
-  private server = http.createServer((req, res) => {
+
+  protected answer(req: http.IncomingMessage, res: http.ServerResponse): void {
     this.hits.push(req.url ?? '');
     if (req.url?.startsWith('/page')) {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
@@ -27,26 +28,12 @@ class Elsewhere {
       res.writeHead(204);
       res.end();
     }
-  });
-
-  async start(): Promise<this> {
-    await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
-    return this;
-  }
-
-  get base(): string {
-    return `http://localhost:${(this.server.address() as AddressInfo).port}`;
   }
 
   reports(): { cookie: string; android: string }[] {
     return this.hits
       .filter((h) => h.startsWith('/report?'))
       .map((h) => JSON.parse(decodeURIComponent(h.slice('/report?'.length))));
-  }
-
-  stop(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((r) => this.server.close(() => r()));
   }
 }
 

@@ -2,10 +2,10 @@
 // thousand pictures, bodies nested thousands of tags deep, inline styles that would paint over
 // the page, pictures from another host; and a device whose clock is wrong.
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, mouseSwipe, openApp, postRows, test, watchProblems } from './app';
+import { OtherSite } from './other_site';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -143,29 +143,15 @@ test.describe('inline styles of a body', () => {
 });
 
 /** A picture host elsewhere (another origin) that records what each request told it. */
-class PictureHost {
+class PictureHost extends OtherSite {
   readonly hits: { url: string; referer?: string }[] = [];
-  private server = http.createServer((req, res) => {
+
+  protected answer(req: http.IncomingMessage, res: http.ServerResponse): void {
     this.hits.push({ url: req.url ?? '', referer: req.headers.referer });
     // A 1 × 1 transparent GIF: a tracking pixel.
     const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
     res.writeHead(200, { 'Content-Type': 'image/gif', 'Content-Length': gif.length });
     res.end(gif);
-  });
-
-  async start(): Promise<this> {
-    await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
-    return this;
-  }
-
-  /** "localhost" is another host than the app's 127.0.0.1. */
-  get base(): string {
-    return `http://localhost:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  stop(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((r) => this.server.close(() => r()));
   }
 }
 

@@ -4,26 +4,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import * as path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '../..');
-const NODE_MODULES = path.join(ROOT, 'node_modules');
-
-interface Context {
-  originModulePath: string;
-  resolveRequest: (context: Context, name: string, platform: string) => unknown;
-}
-type Resolve = (context: Context, name: string, platform: string) => unknown;
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's own CommonJS config
-const metro = require('../../metro.config.js') as { resolver: { resolveRequest: Resolve } };
-
-/** What the app's resolver answers for `name` asked by `origin`, with the default resolution stubbed. */
-function resolveFrom(origin: string, name: string, platform: string): unknown {
-  const context: Context = {
-    originModulePath: origin,
-    resolveRequest: (_c, asked) => ({ type: 'default', name: asked }),
-  };
-  return metro.resolver.resolveRequest(context, name, platform);
-}
+import { NODE_MODULES, ROOT, resolveFrom } from './metro_resolve';
 
 /** Every .js/.ts file below a package folder. */
 function filesOf(dir: string): string[] {
