@@ -6,21 +6,10 @@
 // the biggest packages of the app's bundle by the bytes its source map gives them.
 // Run: npx tsx bench/native.bench.ts
 import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { BUILD_DIR } from './lib/builds';
+import { BUILD_DIR, bareProject } from './lib/builds';
 import { ROOT } from './lib/processes';
 import { fmt, main, type Figure } from './lib/report';
 
@@ -68,58 +57,16 @@ function built(name: string, platform: NativePlatform, build: (outDir: string) =
 const appNative = (platform: NativePlatform, sourceMap = false) =>
   built(sourceMap ? 'app-mapped' : 'app', platform, (out) => exportNative(ROOT, platform, out, sourceMap));
 
-/**
- * A bare Expo app as the blank TypeScript template makes it, in a folder of its own around the
- * app's node_modules (the template cannot be fetched here: its files are written out).
- */
+/** The bare Expo app's native bundle. */
 const bareNative = (platform: NativePlatform, sourceMap = false) =>
   built(sourceMap ? 'bare-mapped' : 'bare', platform, (out) => {
-    const project = mkdtempSync(join(tmpdir(), 'bench-bare-native-'));
+    const project = bareProject('native');
     try {
-      symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
-      const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
-      const deps = ['expo', 'expo-status-bar', 'react', 'react-native'];
-      writeFileSync(
-        join(project, 'package.json'),
-        JSON.stringify({
-          name: 'bare',
-          version: '1.0.0',
-          main: 'index.ts',
-          private: true,
-          dependencies: Object.fromEntries(deps.map((d) => [d, pkg.dependencies[d]])),
-        }),
-      );
-      writeFileSync(
-        join(project, 'app.json'),
-        JSON.stringify({ expo: { name: 'bare', slug: 'bare', version: '1.0.0' } }),
-      );
-      writeFileSync(
-        join(project, 'index.ts'),
-        "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
-      );
-      writeFileSync(join(project, 'App.tsx'), BARE_APP);
       exportNative(project, platform, out, sourceMap);
     } finally {
       rmSync(project, { recursive: true, force: true });
     }
   });
-
-const BARE_APP = `import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
-
-export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text>Open up App.tsx to start working on your app!</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-});
-`;
 
 /**
  * The bytecode bytes the source map gives each package (the app's own folders by their first two

@@ -76,35 +76,46 @@ export function appWebOn(name: string): string {
  */
 export function bareWeb(shaken = false): string {
   return once(shaken ? 'bare-shaken' : 'bare', (out) => {
-    const project = mkdtempSync(join(tmpdir(), 'bench-bare-app-'));
+    const project = bareProject('web');
     try {
-      symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
-      const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
-      const deps = ['expo', 'expo-status-bar', 'react', 'react-dom', 'react-native', 'react-native-web'];
-      writeFileSync(
-        join(project, 'package.json'),
-        JSON.stringify({
-          name: 'bare',
-          version: '1.0.0',
-          main: 'index.js',
-          private: true,
-          dependencies: Object.fromEntries(deps.map((d) => [d, pkg.dependencies[d]])),
-        }),
-      );
-      writeFileSync(
-        join(project, 'app.json'),
-        JSON.stringify({ expo: { name: 'bare', slug: 'bare', version: '1.0.0', web: { bundler: 'metro' } } }),
-      );
-      writeFileSync(
-        join(project, 'index.js'),
-        "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
-      );
-      writeFileSync(join(project, 'App.js'), BARE_APP);
       exportWeb(project, out, shaken ? WEB_EXPORT_ENV : {});
     } finally {
       rmSync(project, { recursive: true, force: true });
     }
   });
+}
+
+/**
+ * A bare Expo app as the blank template makes it (which cannot be fetched here: its files are
+ * written out), in a temp folder around the app's node_modules; the caller removes the folder.
+ */
+export function bareProject(target: 'web' | 'native'): string {
+  const project = mkdtempSync(join(tmpdir(), `bench-bare-${target}-`));
+  symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+  const deps = ['expo', 'expo-status-bar', 'react', 'react-native'];
+  if (target === 'web') deps.push('react-dom', 'react-native-web');
+  writeFileSync(
+    join(project, 'package.json'),
+    JSON.stringify({
+      name: 'bare',
+      version: '1.0.0',
+      main: 'index.ts',
+      private: true,
+      dependencies: Object.fromEntries(deps.map((d) => [d, pkg.dependencies[d]])),
+    }),
+  );
+  const expo = { name: 'bare', slug: 'bare', version: '1.0.0' };
+  writeFileSync(
+    join(project, 'app.json'),
+    JSON.stringify({ expo: target === 'web' ? { ...expo, web: { bundler: 'metro' } } : expo }),
+  );
+  writeFileSync(
+    join(project, 'index.ts'),
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+  );
+  writeFileSync(join(project, 'App.tsx'), BARE_APP);
+  return project;
 }
 
 const BARE_APP = `import { StatusBar } from 'expo-status-bar';
@@ -113,7 +124,7 @@ import { StyleSheet, Text, View } from 'react-native';
 export default function App() {
   return (
     <View style={styles.container}>
-      <Text>Open up App.js to start working on your app!</Text>
+      <Text>Open up App.tsx to start working on your app!</Text>
       <StatusBar style="auto" />
     </View>
   );
