@@ -41,7 +41,12 @@ let elsewhere: Elsewhere;
 test.beforeAll(async () => {
   elsewhere = await new Elsewhere().start();
 });
-test.afterAll(() => elsewhere.stop());
+// The posts made here would come first in the news feed of every later test, their pictures on a
+// site that is gone by then.
+test.afterAll(async ({ request }) => {
+  await request.post('/__test/reset');
+  await elsewhere.stop();
+});
 test.afterEach(async ({ request }) => {
   await request.post('/__test/redirects', { data: {} });
 });

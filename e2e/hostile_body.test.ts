@@ -160,7 +160,11 @@ test.describe('pictures of a body', () => {
   test.beforeAll(async () => {
     host = await new PictureHost().start();
   });
-  test.afterAll(() => host.stop());
+  // The post made here would stay in a feed of later tests, its picture on a host that is gone.
+  test.afterAll(async ({ request }) => {
+    await request.post('/__test/reset');
+    await host.stop();
+  });
 
   test('load from any host, and tell it nothing of the page', async ({ page, request }) => {
     const title = `外链图片 ${Date.now()}`;
