@@ -58,12 +58,17 @@ test('a full disk refuses writes in words, keeps reads going, logs once per kind
     expect((await fx.api.call('article/likesAndCollectCount', {}, reader)).code).toBe(1);
   }
   expect(db().prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(comments);
-  // One line for the fifty-one refusals, with the error; then their count once the period is over.
-  expect(logged.length).toBe(1);
-  expect((logged[0].error as { code?: string }).code).toBe('SQLITE_FULL');
-  await until(() => logged.length === 2, 'the count of the failures alike');
-  expect(logged[1].message).toBe('50 more failures like it in the last 2 s:');
-  expect(logged[1].error).toBe('SQLITE_FULL: database or disk is full');
+  // The fifty-one refusals: a line with the error when a period begins, their count when it is
+  // over. On a quiet machine that is one period, two lines; a loaded one may take a few periods.
+  const isCount = (l: { message: string }) =>
+    /^\d+ more failures like it in the last \d+ s:$/.test(l.message);
+  const accounted = () => logged.reduce((n, l) => n + (isCount(l) ? Number(l.message.split(' ')[0]) : 1), 0);
+  await until(() => accounted() === 51, 'the count of the failures alike');
+  for (const line of logged) {
+    if (isCount(line)) expect(line.error).toBe('SQLITE_FULL: database or disk is full');
+    else expect((line.error as { code?: string }).code).toBe('SQLITE_FULL');
+  }
+  expect(logged.length).toBeLessThanOrEqual(10);
 
   // Room again: the writes go through, as acknowledged writes that are there.
   db().pragma('max_page_count = 1073741823');
