@@ -62,6 +62,17 @@ async function shownScale(page: Page): Promise<number> {
   });
 }
 
+/** How far the shown picture is moved sideways, in pixels. */
+async function shownShift(page: Page): Promise<number> {
+  return page.getByTestId('photo-viewer').evaluate((viewer) => {
+    const pages = [...viewer.querySelectorAll('[role="img"]')].filter(
+      (p) => p.getAttribute('aria-hidden') !== 'true',
+    );
+    const picture = pages[0]?.firstElementChild as HTMLElement | null;
+    return picture ? new DOMMatrix(getComputedStyle(picture).transform).e : NaN;
+  });
+}
+
 type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
 /**
@@ -128,6 +139,14 @@ test.describe('the photo viewer on a touch screen', () => {
     // The page is not to turn: a moment in which it would have.
     await page.waitForTimeout(400);
     await expect(viewer.getByRole('heading')).toHaveText(`1/${total}`);
+    // The picture at rest where the drag left it (a busy machine may still be moving it).
+    await expect
+      .poll(async () => {
+        const before = await shownShift(page);
+        await page.waitForTimeout(100);
+        return before < -100 && Math.abs((await shownShift(page)) - before) < 0.5;
+      })
+      .toBe(true);
     await mouseSwipe(page, -300);
     await expect(viewer.getByRole('heading')).toHaveText(`2/${total}`);
     await expect.poll(() => shownScale(page)).toBeCloseTo(1, 3);
