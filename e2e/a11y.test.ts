@@ -33,8 +33,13 @@ interface Finding {
 }
 
 /** Critical and serious findings on the page as it is, less the layout's own contrast. */
-async function findings(page: Page): Promise<{ failing: Finding[]; excused: Finding[]; lesser: string[] }> {
-  const result = await new AxeBuilder({ page }).analyze();
+async function findings(
+  page: Page,
+  exclude: string[],
+): Promise<{ failing: Finding[]; excused: Finding[]; lesser: string[] }> {
+  const builder = new AxeBuilder({ page });
+  for (const selector of exclude) builder.exclude(selector);
+  const result = await builder.analyze();
   const failing: Finding[] = [];
   const excused: Finding[] = [];
   // Moderate and minor findings are reported, not failed.
@@ -64,9 +69,31 @@ async function findings(page: Page): Promise<{ failing: Finding[]; excused: Find
   return { failing, excused, lesser };
 }
 
-/** Checks the screen; its name goes into the failure and the log. */
-async function check(page: Page, screen: string): Promise<void> {
-  const { failing, excused, lesser } = await findings(page);
+/**
+ * Waits until nothing on the screen moves: page and dialog motion write inline styles frame by
+ * frame, and a text caught half faded in reads as a lighter colour than the layout's.
+ */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const styles = () =>
+          Array.from(document.querySelectorAll('[style]'), (e) => e.getAttribute('style')).join('|');
+        const before = styles();
+        setTimeout(() => resolve(styles() === before), 200);
+      }),
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
+/**
+ * Checks the screen once it is at rest; its name goes into the failure and the log. `during`
+ * checks it as it is instead, leaving out what may come over it meanwhile.
+ */
+async function check(page: Page, screen: string, during?: { exclude: string[] }): Promise<void> {
+  if (!during) await atRest(page);
+  const { failing, excused, lesser } = await findings(page, during?.exclude ?? []);
   const pairs = [...new Set(excused.map((f) => f.detail))].join(', ');
   console.log(
     `[axe] ${screen}: ${failing.length} failing, ${excused.length} layout contrast (${pairs}); moderate or minor: ${lesser.join(', ') || 'none'}`,
@@ -83,10 +110,11 @@ test.describe('axe on every screen', () => {
     test.setTimeout(180_000);
     const problems = watchProblems(page);
 
-    // The launch box before the 600 ms wait is over.
+    // The launch box before the 600 ms wait is over; on a busy machine the dialog may come
+    // meanwhile, and is checked on its own next.
     await page.goto('/');
     await expect(page.getByTestId('launch-page')).toBeVisible({ timeout: 15_000 });
-    await check(page, 'launch');
+    await check(page, 'launch', { exclude: ['[data-testid="consent-dialog"]'] });
 
     const dialog = page.getByTestId('consent-dialog');
     await expect(dialog).toBeVisible({ timeout: 15_000 });
