@@ -27,7 +27,7 @@ export function paintProbe(kind: Target): string {
     const find = ${
       kind === 'post-row'
         ? `() => document.querySelector('[data-testid^="post-"]')`
-        : `() => [...document.querySelectorAll('div')].find((d) => d.childElementCount === 0 && (d.textContent || '').startsWith('Open up App.js'))`
+        : `() => [...document.querySelectorAll('div')].find((d) => d.childElementCount === 0 && (d.textContent || '').startsWith('Open up App.'))`
     };
     const marks = (window.__paint = { inserted: null, painted: null, frame: null });
     new PerformanceObserver((list) => {
