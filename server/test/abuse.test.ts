@@ -15,6 +15,7 @@ import {
   clientSignature,
   startFresh,
   until,
+  type Answer,
   type Api,
   type Fixture,
   type Guest,
@@ -168,6 +169,14 @@ describe('a signed body is accepted once', () => {
   });
 });
 
+/**
+ * The most a limit lets through from `started` until now: its burst and what refilled meanwhile
+ * (a busy machine spreads a flood over seconds, and the bucket refills as it goes).
+ */
+function allowance(limit: { burst: number; perMinute: number }, started: number): number {
+  return limit.burst + Math.ceil(((Date.now() - started) / 60_000) * limit.perMinute);
+}
+
 describe('limits per client address and per guest', () => {
   let fx: Fixture;
   beforeEach(async () => {
@@ -178,12 +187,14 @@ describe('limits per client address and per guest', () => {
   test('new guests from one address are limited; a known guest and another address still sign in', async () => {
     const made = [];
     let refused: Awaited<ReturnType<typeof postFrom>> | undefined;
-    for (let i = 0; i < DEFAULT_LIMITS.newGuests.burst + 5 && !refused; i++) {
+    const started = Date.now();
+    for (let i = 0; i < 2 * DEFAULT_LIMITS.newGuests.burst && !refused; i++) {
       const r = await postFrom(fx, '127.0.0.3', 'user/guest_login', JSON.stringify(fx.api.body({})));
       if (r.json.code === 1) made.push(r.json.data);
       else refused = r;
     }
-    expect(made).toHaveLength(DEFAULT_LIMITS.newGuests.burst);
+    expect(made.length).toBeGreaterThanOrEqual(DEFAULT_LIMITS.newGuests.burst);
+    expect(made.length).toBeLessThanOrEqual(allowance(DEFAULT_LIMITS.newGuests, started));
     expect(refused?.json).toEqual({ code: 1004, message: '登录太频繁，请稍后再试' });
     expect(Number(refused?.headers['retry-after'])).toBeGreaterThan(0);
 
@@ -227,13 +238,15 @@ describe('limits per client address and per guest', () => {
     const other = await fx.api.guest();
     const ids = await firstPost(fx.api, other);
     await fx.api.ok('article/addComment', { ...ids, comment_content: '别人的评论' }, other);
+    const started = Date.now();
     const answers = await Promise.all(
       Array.from({ length: 210 }, (_, i) =>
         fx.api.call('article/addComment', { ...ids, comment_content: `刷屏${i}` }, flooder),
       ),
     );
     const accepted = answers.filter((a) => a.code === 1);
-    expect(accepted).toHaveLength(DEFAULT_LIMITS.comments.burst);
+    expect(accepted.length).toBeGreaterThanOrEqual(DEFAULT_LIMITS.comments.burst);
+    expect(accepted.length).toBeLessThanOrEqual(allowance(DEFAULT_LIMITS.comments, started));
     expect(answers.find((a) => a.code !== 1)).toEqual({ code: 1004, message: '评论太频繁，请稍后再试' });
     const { comments } = await fx.api.ok('article/getDetail', ids, other);
     expect(comments.map((c: any) => c.content)).toContain('别人的评论');
@@ -246,11 +259,14 @@ describe('limits per client address and per guest', () => {
   test('other writes of one guest are limited too, with a clear refusal', async () => {
     const g = await fx.api.guest();
     const ids = await firstPost(fx.api, g);
-    const answers = [];
-    for (let i = 0; i < DEFAULT_LIMITS.writes.burst + 3; i++) {
+    const answers: Answer[] = [];
+    const started = Date.now();
+    for (let i = 0; i < 2 * DEFAULT_LIMITS.writes.burst && answers.at(-1)?.code !== 1004; i++) {
       answers.push(await fx.api.call(i % 2 === 0 ? 'article/addLikes' : 'article/delLikes', ids, g));
     }
-    expect(answers.filter((a) => a.code === 1)).toHaveLength(DEFAULT_LIMITS.writes.burst);
+    const accepted = answers.filter((a) => a.code === 1).length;
+    expect(accepted).toBeGreaterThanOrEqual(DEFAULT_LIMITS.writes.burst);
+    expect(accepted).toBeLessThanOrEqual(allowance(DEFAULT_LIMITS.writes, started));
     expect(answers.at(-1)).toEqual({ code: 1004, message: '操作太频繁，请稍后再试' });
     // Reads are never limited.
     expect((await fx.api.call('article/getDetail', ids, g)).code).toBe(1);
