@@ -1,4 +1,4 @@
-import { preloadAfter } from './apc/kit/lazy_view';
+import { preloadWhenWanted } from './apc/kit/lazy_view';
 import { preload as photoViewer } from './shequ/page/sq_photos_entry';
 import { preload as postBody } from './shequ/view/sq_info_content_entry';
 
@@ -8,18 +8,18 @@ import { preload as postBody } from './shequ/view/sq_info_content_entry';
 /** The tab shell with the pages its rows open: asked for at start, beside the app's root. */
 export const loadTabShell = () => import('./tab_shell');
 
-/** Fetched when the page is idle after the shell first shows: the post body's HTML renderer, the photo viewer. */
+/** Fetched once the user is at the page, or it has been quiet a while: the post body's HTML renderer, the photo viewer. */
 export const AFTER_FIRST_SCREEN = [{ preload: postBody }, { preload: photoViewer }] as const;
 
-/** Time after the shell first shows before the rest is fetched. */
-const REST_AFTER_MS = 1000;
+/** Time after the shell first shows before the rest is fetched, if nobody touched the page. */
+const REST_AFTER_MS = 5000;
 
 /** At start: the chunks the first post row needs, side by side with the root's. */
 export function startChunks(): void {
   loadTabShell().catch(() => undefined); // the shell's own view asks again and shows a failure
 }
 
-/** Once the shell shows: the rest, when the page is idle. */
-export function fetchTheRest(): void {
-  preloadAfter(REST_AFTER_MS, AFTER_FIRST_SCREEN);
+/** Once the shell shows: the rest, at the first touch, click or key, or when the page is quiet. */
+export function fetchTheRest(): () => void {
+  return preloadWhenWanted(REST_AFTER_MS, AFTER_FIRST_SCREEN);
 }

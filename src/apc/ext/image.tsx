@@ -138,16 +138,18 @@ export interface NetworkImageProps {
   borderRadius?: BorderRadius;
   height?: number;
   width?: number;
+  /** Without `height`: the box's height until the picture's own aspect is known. */
+  reserve?: number;
 }
 
 /** A picture from the network through the image cache, cropped to cover its box. */
-export function NetworkImage({ url, border, borderRadius, height, width }: NetworkImageProps) {
+export function NetworkImage({ url, border, borderRadius, height, width, reserve }: NetworkImageProps) {
   // Without a height the picture's own aspect decides, once it is known; until then the box is
   // empty. The aspect belongs to its address: a recycled row must not keep the last picture's shape.
   const [learnt, setLearnt] = useState<{ url: string; aspect: number } | null>(null);
   const aspect = learnt?.url === url ? learnt.aspect : null;
   const sized = height !== undefined || (width !== undefined && aspect !== null);
-  const boxHeight = height ?? (width !== undefined && aspect ? width / aspect : 0);
+  const boxHeight = height ?? (width !== undefined && aspect ? width / aspect : (reserve ?? 0));
   const radius = typeof borderRadius === 'object' ? JSON.stringify(borderRadius) : borderRadius;
   // Made again only when the box changes: a row drawn again keeps its style objects, which
   // react-native-web then does not resolve again.
@@ -176,7 +178,7 @@ export function NetworkImage({ url, border, borderRadius, height, width }: Netwo
 /** The picture at `url`, cropped to cover the box, with the corner radii and the border. */
 export function network(
   url: string,
-  options: { border?: Border; borderRadius?: BorderRadius; height?: number; width?: number } = {},
+  options: { border?: Border; borderRadius?: BorderRadius; height?: number; width?: number; reserve?: number } = {},
 ): ReactElement {
   return <NetworkImage url={url} {...options} />;
 }

@@ -8,13 +8,15 @@ export interface ImageViewProps {
   width: number;
   /** Absent: the picture's own aspect decides (the placeholder then has no height). */
   height?: number;
+  /** Without `height`: the height a network picture's box keeps until its aspect is known. */
+  reserve?: number;
   border?: Border;
   borderRadius?: BorderRadius;
 }
 
 /** A network picture, or a grey placeholder when there is no address. */
-export function ImageView({ url, width, height, border, borderRadius }: ImageViewProps) {
-  if (url) return network(url, { border, borderRadius, height, width });
+export function ImageView({ url, width, height, reserve, border, borderRadius }: ImageViewProps) {
+  if (url) return network(url, { border, borderRadius, height, width, reserve });
   return <Placeholder width={width} height={height ?? 0} borderRadius={borderRadius} />;
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyView, preloadAfter } from './lazy_view';
+import { lazyView, preloadWhenWanted } from './lazy_view';
 
 function Greeting({ name }: { name: string }) {
   return <Text>hello {name}</Text>;
@@ -77,26 +77,62 @@ describe('lazyView', () => {
   });
 });
 
-describe('preloadAfter', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+describe('preloadWhenWanted', () => {
+  // The page's events, on an event target of Node's in place of the browser's window.
+  const page = new EventTarget();
+  const saved = { add: window.addEventListener, remove: window.removeEventListener };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    window.addEventListener = page.addEventListener.bind(page) as never;
+    window.removeEventListener = page.removeEventListener.bind(page) as never;
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    window.addEventListener = saved.add;
+    window.removeEventListener = saved.remove;
+  });
 
-  it('fetches nothing before the delay, then each view in turn', async () => {
-    const order: string[] = [];
-    const view = (name: string) => ({
+  const views = (order: string[]) =>
+    ['a', 'b'].map((name) => ({
       preload: jest.fn(async () => {
         order.push(name);
       }),
+    }));
+  const wait = (ms: number) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
     });
-    const [a, b] = [view('a'), view('b')];
-    preloadAfter(1000, [a, b]);
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(999);
-    });
+
+  it('on a page nobody touches fetches nothing before the quiet time, then each view in turn', async () => {
+    const order: string[] = [];
+    preloadWhenWanted(5000, views(order));
+    await wait(4999);
     expect(order).toEqual([]);
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(3000);
-    });
+    await wait(5000);
     expect(order).toEqual(['a', 'b']);
+  });
+
+  it.each(['pointerdown', 'pointerover', 'touchstart', 'keydown', 'wheel'])(
+    'fetches the first view at once on the first %s, the next after it, and each once',
+    async (type) => {
+      const order: string[] = [];
+      const list = views(order);
+      preloadWhenWanted(5000, list);
+      await wait(10);
+      page.dispatchEvent(new Event(type));
+      expect(order).toEqual(['a']);
+      page.dispatchEvent(new Event(type));
+      await wait(10_000);
+      expect(order).toEqual(['a', 'b']);
+      expect(list.map((v) => v.preload.mock.calls.length)).toEqual([1, 1]);
+    },
+  );
+
+  it('called off, fetches nothing, touched or not', async () => {
+    const order: string[] = [];
+    preloadWhenWanted(5000, views(order))();
+    page.dispatchEvent(new Event('pointerdown'));
+    await wait(10_000);
+    expect(order).toEqual([]);
   });
 });

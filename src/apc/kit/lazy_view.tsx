@@ -90,18 +90,40 @@ const whenIdle: Idle =
     ? (run) => requestIdleCallback(() => run(), { timeout: 2000 })
     : (run) => setTimeout(run, 0);
 
+/** What tells that a user is at the page: a touch, a click, a key, a wheel, a mouse over it. */
+const FIRST_USE = ['pointerdown', 'pointerover', 'touchstart', 'keydown', 'wheel'] as const;
+
 /**
- * Fetches the given views one after another when the page has been idle for a while after
- * `delayMs`: what the first screen does not need comes after it, before the user asks for it.
+ * Fetches the given views one after another, as late as may be without making the user wait: at
+ * the first touch, click, key or mouse over the page (the first view at once, the others when
+ * idle), else once `quietMs` have gone by and the page is idle. Fetching a chunk runs its code, a
+ * long task on a slow phone: done while the first screen still settles, it holds up the answer to
+ * the first touch. Gives a function that calls it off.
  */
-export function preloadAfter(delayMs: number, views: readonly { preload(): Promise<void> }[]): void {
-  setTimeout(() => {
-    const next = (i: number) => {
-      if (i >= views.length) return;
-      whenIdle(() => void views[i].preload().then(() => next(i + 1)));
-    };
-    next(0);
-  }, delayMs);
+export function preloadWhenWanted(quietMs: number, views: readonly { preload(): Promise<void> }[]): () => void {
+  const target: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined =
+    typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : undefined;
+  let started = false;
+  const stop = () => {
+    clearTimeout(timer);
+    for (const type of FIRST_USE) target?.removeEventListener(type, used, true);
+  };
+  const run = (i: number) => {
+    if (i < views.length) void views[i].preload().then(() => whenIdle(() => run(i + 1)));
+  };
+  const start = (first: (run: () => void) => void) => {
+    if (started) return;
+    started = true;
+    stop();
+    first(() => run(0));
+  };
+  const used = () => start((go) => go());
+  for (const type of FIRST_USE) target?.addEventListener(type, used, { capture: true, passive: true });
+  const timer = setTimeout(() => start(whenIdle), quietMs);
+  return () => {
+    started = true;
+    stop();
+  };
 }
 
 const styles = StyleSheet.create({

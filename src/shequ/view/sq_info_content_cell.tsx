@@ -18,6 +18,7 @@ import type { SQPostModel } from '../model/sq_post_model';
 import { SQPhotosPage } from '../page/sq_photos_entry';
 import { isWebAddress, safeBody } from './sq_body_clean';
 import { pictureLabel } from './sq_picture_label';
+import { LONE_PICTURE_RESERVE } from './sq_post_cell2';
 
 export { isWebAddress, safeBody };
 
@@ -127,7 +128,7 @@ export const PostPictures = memo(function PostPictures({ pictures }: { pictures:
               onPress={() => open(i)}
               style={{ width, height }}
             >
-              <ImageView url={pictures[i]} width={width} height={height} />
+              <ImageView url={pictures[i]} width={width} height={height} reserve={LONE_PICTURE_RESERVE} />
               {more > 0 && i === drawn - 1 ? (
                 <View style={styles.more} pointerEvents="none" testID="pictures-more">
                   <Text style={styles.moreText}>{`+${more}`}</Text>

@@ -31,6 +31,14 @@ export function pictureBoxes(n: number, wdp: number): { width: number; height?: 
   return { width: side, height: side };
 }
 
+/**
+ * The height a lone picture (180 wide, its own aspect) keeps until its aspect is known: the
+ * portrait 3:4 of a phone's camera. Its row then does not grow under the rows below it as the
+ * picture arrives (the shift the page's layout-shift score counts), unless the picture is shaped
+ * otherwise.
+ */
+export const LONE_PICTURE_RESERVE = 240;
+
 /** A row draws its 3 × 3 grid at most; the last picture drawn counts the rest. */
 export const MAX_ROW_PICTURES = 9;
 
@@ -50,7 +58,7 @@ function Pictures({ ctx, post, wdp }: { ctx: Ctx; post: SQPostModel; wdp: number
         aria-label={pictureLabel(i, n)}
         onPress={() => openPhotos(ctx, post.uImgs ?? [], i)}
       >
-        <ImageView url={url} width={box.width} height={box.height} />
+        <ImageView url={url} width={box.width} height={box.height} reserve={LONE_PICTURE_RESERVE} />
       </Pressable>
       {/* Beside the button, not in it: the picture keeps its name, and taps pass to it. */}
       {rest > 0 && i === drawn.length - 1 ? (
