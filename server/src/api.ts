@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { type FeedCache, type PageCall, formatTime, postJson, postsJson } from './feeds';
+import { type FeedCache, type FeedWrites, type PageCall, formatTime, postJson, postsJson } from './feeds';
 import { LIMIT_MESSAGES, type LimitKind } from './limits';
 import { CODE, isStorageFull, present } from './pipeline';
 import {
@@ -31,8 +31,11 @@ const fail = (message: string) => new ApiError(CODE.failed, message);
 export type Params = Record<string, SignedValue>;
 
 export interface Call extends PageCall {
-  /** The section pages, kept built between calls. */
-  feeds?: FeedCache;
+  /**
+   * The section pages, kept built between calls; on the writer's thread only the writes that
+   * patch them (the pages are kept where the reads are answered).
+   */
+  feeds?: FeedWrites & Partial<Pick<FeedCache, 'sectionPage'>>;
   params: Params;
   /** Seconds since the epoch. */
   now: number;
@@ -332,7 +335,7 @@ function personal(list: PersonalList): Route {
 function section(category: number): Route {
   const route = open('optional', LIST, (call, p) => {
     const uid = call.user?.id ?? 0;
-    if (call.feeds) return call.feeds.sectionPage(call, uid, category, p.list_type, p.page);
+    if (call.feeds?.sectionPage) return call.feeds.sectionPage(call, uid, category, p.list_type, p.page);
     return { list: postsJson(call, uid, call.store.sectionList(uid, category, p.list_type, p.page)) };
   });
   return { ...route, category };

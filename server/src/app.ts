@@ -14,7 +14,7 @@ import {
 import { Faults, parseRules } from './faults';
 import { FeedCache } from './feeds';
 import { API_PREFIX, TIMESTAMP_WINDOW_SECONDS, apiListener } from './http_api';
-import { ConnectionCaps, type ConnectionSettings, Limits, type LimitSettings } from './limits';
+import { ConnectionCaps, type ConnectionSettings, type Limits, type LimitSettings } from './limits';
 import { ReadCodes } from './once';
 import { JSON_TYPE, type LogError, failureAnswer, oncePerPeriod, requestPath } from './pipeline';
 import { Pictures } from './pictures';
@@ -22,6 +22,7 @@ import { isPictureKind } from './png';
 import { CATEGORY } from './rows';
 import { seedIfEmpty } from './seed';
 import { Store } from './store';
+import { Writer } from './writer';
 import { WebRoot } from './web';
 import { EncodedFiles, compressible } from './web_encoding';
 
@@ -70,7 +71,10 @@ export interface RunningService {
   /** The once codes of reads, remembered in memory. */
   readCodes: Pick<ReadCodes, 'size' | 'max'>;
   faults?: Faults;
-  limits: Limits;
+  /** The allowances of writes (kept on the writer's thread). */
+  limits: Pick<Limits, 'clear'>;
+  /** The writes, on their own thread with a connection of their own. */
+  writer: Writer;
   /** Connections open and body bytes held now, under their caps. */
   connections: Pick<ConnectionCaps, 'open' | 'buffered' | 'settings'>;
   /** Requests received and those ended (answered or dropped): tests wait until both agree. */
@@ -86,7 +90,12 @@ const SERVICE_PATHS = /^\/(api|img|__test)(\/|$)/;
 
 /** Everything but the API: pictures, the documents, the web export and the test switches. */
 export function createApp(
-  options: ServiceOptions & { store: Store; faults?: Faults; limits: Limits; pictures: Pictures },
+  options: ServiceOptions & {
+    store: Store;
+    faults?: Faults;
+    limits: Pick<Limits, 'clear'>;
+    pictures: Pictures;
+  },
 ) {
   const { store, faults, limits, pictures } = options;
   const web = new WebRoot(options.webRoot ?? 'dist');
@@ -273,7 +282,6 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     throw err;
   }
   const faults = options.testMode ? new Faults() : undefined;
-  const limits = new Limits(options.rateLimits);
   const caps = new ConnectionCaps(options.connectionCaps);
   let port = options.port ?? 8080;
   const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
@@ -282,13 +290,17 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     options.logError ?? ((message, error) => console.error(message, error)),
     options.failureLogPeriodMs,
   );
+  // The API is answered by its own listener; hono serves the rest.
+  const feeds = new FeedCache(store);
+  const writer = new Writer({ dbPath: options.dbPath, limits: options.rateLimits }, (patch) =>
+    feeds.apply(patch),
+  );
+  const limits = { clear: () => void writer.clearLimits() };
   const app = createApp({ ...options, signOffset, store, faults, limits, pictures, logError });
   const originOf = (req: IncomingMessage): string => {
     const host = req.headers.host;
     return host && HOST_HEADER.test(host) ? `http://${host}` : `http://${urlHost}:${port}`;
   };
-  // The API is answered by its own listener; hono serves the rest.
-  const feeds = new FeedCache(store);
   const readCodes = new ReadCodes(
     Math.floor(Date.now() / 1000),
     TIMESTAMP_WINDOW_SECONDS,
@@ -298,7 +310,7 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     store,
     feeds,
     faults,
-    limits,
+    writer,
     caps,
     signOffset,
     originOf,
@@ -330,7 +342,8 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
       resolve(s);
     });
     s.listen(port, host);
-  }).catch((err) => {
+  }).catch(async (err) => {
+    await writer.close();
     store.close();
     throw err;
   });
@@ -364,6 +377,7 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
     pictures,
     faults,
     limits,
+    writer,
     connections: caps,
     requests,
     close: () =>
@@ -371,8 +385,14 @@ export async function startServer(options: ServiceOptions): Promise<RunningServi
         if (closed) return resolve();
         closed = true;
         server.close(() => {
-          store.close();
-          void pictures.close().then(resolve);
+          // The writes that came in are made and answered first.
+          void writer
+            .close()
+            .then(() => {
+              store.close();
+              return pictures.close();
+            })
+            .then(resolve);
         });
         server.closeAllConnections();
       }),

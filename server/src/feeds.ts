@@ -247,6 +247,71 @@ function patchCounts(built: Built, order: ListOrder, id: number, counts: Counts)
   return true;
 }
 
+/** What a committed write of this service changes of the kept pages and of its caller's view. */
+export type FeedPatch =
+  | {
+      kind: 'counted';
+      category: number;
+      uid: number;
+      /** The post whose counts moved. */
+      id: number;
+      before: { feed: number; user: number };
+      after: { feed: number; user: number };
+      counts: Counts;
+      mark?: { kind: Mark; on: boolean };
+    }
+  | {
+      kind: 'reported';
+      uid: number;
+      before: number;
+      after: number;
+      hidden: { article?: number; publisher?: number };
+    };
+
+/** The writes that patch the kept pages, as endpoints call them. */
+export interface FeedWrites {
+  counted<T>(uid: number, id: number, write: () => T, mark?: { kind: Mark; on: boolean }): T;
+  reported<T>(uid: number, hidden: { article?: number; publisher?: number }, write: () => T): T;
+}
+
+/**
+ * Runs the service's writes that the kept pages can follow, and hands each one's patch to
+ * `committed` once its transaction is committed (never when it is rolled back).
+ */
+export class PatchingWrites implements FeedWrites {
+  constructor(
+    private readonly store: Store,
+    private readonly committed: (patch: FeedPatch) => void,
+  ) {}
+
+  /** A write of `uid` that moves post `id`'s counts (a like, a collect, a comment; with `mark`, the caller's flag too). */
+  counted<T>(uid: number, id: number, write: () => T, mark?: { kind: Mark; on: boolean }): T {
+    return this.store.transaction(() => {
+      const key = this.store.articleOwner(id);
+      if (!key) return write();
+      const before = this.store.versions(key.category_id, uid);
+      const result = write();
+      const after = this.store.versions(key.category_id, uid);
+      const counts = this.store.counts(id);
+      const patch: FeedPatch = { kind: 'counted', category: key.category_id, uid, id, before, after, counts };
+      if (mark) patch.mark = mark;
+      this.store.afterCommit(() => this.committed(patch));
+      return result;
+    });
+  }
+
+  /** A report of `uid` (a post, a publisher), which hides it from `uid`'s pages. */
+  reported<T>(uid: number, hidden: { article?: number; publisher?: number }, write: () => T): T {
+    return this.store.transaction(() => {
+      const before = this.store.versions(0, uid).user;
+      const result = write();
+      const after = this.store.versions(0, uid).user;
+      this.store.afterCommit(() => this.committed({ kind: 'reported', uid, before, after, hidden }));
+      return result;
+    });
+  }
+}
+
 /**
  * The section pages: the public posts of a section are written once per list order and kept
  * until one of them (or a publisher) changes; each call adds what is the caller's own: the posts
@@ -260,7 +325,11 @@ export class FeedCache {
   /** Sections written from the database, and pages read from it past the posts kept. */
   readonly stats = { built: 0, fromDatabase: 0 };
 
-  constructor(private readonly store: Store) {}
+  private readonly writes: PatchingWrites;
+
+  constructor(private readonly store: Store) {
+    this.writes = new PatchingWrites(store, (patch) => this.apply(patch));
+  }
 
   /** The section's posts as written. */
   private built(category: number, order: ListOrder, version: number): Built {
@@ -298,67 +367,70 @@ export class FeedCache {
 
   // ---- the service's own writes patch what is kept, instead of having it written again
 
-  /**
-   * Runs a write of `uid` that moves post `id`'s counts (a like, a collect, a comment; with
-   * `mark`, the caller's flag too). Once it is committed, the pages kept take the new counts,
-   * and the caller's view its flag, if nothing else changed them in between (the versions say so;
-   * otherwise they are written again when next asked for).
-   */
+  /** See PatchingWrites.counted; the patch is applied here once the write is committed. */
   counted<T>(uid: number, id: number, write: () => T, mark?: { kind: Mark; on: boolean }): T {
-    return this.store.transaction(() => {
-      const key = this.store.articleOwner(id);
-      if (!key) return write();
-      const before = this.store.versions(key.category_id, uid);
-      const result = write();
-      const after = this.store.versions(key.category_id, uid);
-      const counts = this.store.counts(id);
-      this.store.afterCommit(() =>
-        this.patched(() => {
-          if (after.feed !== before.feed) {
-            for (const order of [0, 1] as ListOrder[]) {
-              const name = `${key.category_id}:${order}`;
-              const built = this.kept.get(name);
-              if (!built) continue;
-              if (built.version === before.feed && patchCounts(built, order, id, counts))
-                built.version = after.feed;
-              else this.kept.delete(name);
-            }
-          }
-          this.patchView(uid, before.user, after.user, (view, entries) => {
-            if (mark) {
-              const set = view[mark.kind];
-              if (set && mark.on) set.add(id);
-              if (set && !mark.on) set.delete(id);
-              if (set && set.size > MARKS_AT_ONCE) view[mark.kind] = undefined;
-            }
-            const own = view.own.find((p) => p.id === id);
-            if (own) {
-              Object.assign(own, counts);
-              entries.delete(id);
-            }
-          });
-        }),
-      );
-      return result;
+    return this.writes.counted(uid, id, write, mark);
+  }
+
+  /** See PatchingWrites.reported. */
+  reported<T>(uid: number, hidden: { article?: number; publisher?: number }, write: () => T): T {
+    return this.writes.reported(uid, hidden, write);
+  }
+
+  /**
+   * Applies a committed write of this service (made here or on the writer's thread): the pages
+   * kept take its counts and the caller's view its flags, if nothing else changed them in between
+   * (the versions say so); otherwise they are written again when next asked for. What was built
+   * after the write already holds it.
+   */
+  apply(patch: FeedPatch): void {
+    this.patched(() => {
+      if (patch.kind === 'reported') {
+        const { hidden } = patch;
+        this.patchView(patch.uid, patch.before, patch.after, (view) => {
+          if (hidden.article !== undefined) view.hiddenArticles.add(hidden.article);
+          if (hidden.publisher !== undefined) view.blockedPublishers.add(hidden.publisher);
+        });
+        return;
+      }
+      const { id, before, after, counts, mark } = patch;
+      if (after.feed !== before.feed) {
+        for (const order of [0, 1] as ListOrder[]) {
+          const name = `${patch.category}:${order}`;
+          const built = this.kept.get(name);
+          if (!built || built.version === after.feed) continue;
+          if (built.version === before.feed && patchCounts(built, order, id, counts))
+            built.version = after.feed;
+          else this.kept.delete(name);
+        }
+      }
+      this.patchView(patch.uid, before.user, after.user, (view, entries) => {
+        if (mark) {
+          const set = view[mark.kind];
+          if (set && mark.on) set.add(id);
+          if (set && !mark.on) set.delete(id);
+          if (set && set.size > MARKS_AT_ONCE) view[mark.kind] = undefined;
+        }
+        const own = view.own.find((p) => p.id === id);
+        if (own) {
+          Object.assign(own, counts);
+          entries.delete(id);
+        }
+      });
     });
   }
 
-  /** Runs a report of `uid` (a post, a publisher) and, once committed, patches its view alike. */
-  reported<T>(uid: number, hidden: { article?: number; publisher?: number }, write: () => T): T {
-    return this.store.transaction(() => {
-      const before = this.store.versions(0, uid).user;
-      const result = write();
-      const after = this.store.versions(0, uid).user;
-      this.store.afterCommit(() =>
-        this.patched(() =>
-          this.patchView(uid, before, after, (view) => {
-            if (hidden.article !== undefined) view.hiddenArticles.add(hidden.article);
-            if (hidden.publisher !== undefined) view.blockedPublishers.add(hidden.publisher);
-          }),
-        ),
-      );
-      return result;
-    });
+  /**
+   * Whether what is kept of a section and of caller `uid` was built at these versions (or not at
+   * all): a page answered from it now is the database's.
+   */
+  isCurrent(category: number, uid: number, feed: number, user: number): boolean {
+    for (const order of [0, 1]) {
+      const built = this.kept.get(`${category}:${order}`);
+      if (built && built.version !== feed) return false;
+    }
+    const view = uid === 0 ? undefined : this.views.get(uid);
+    return !view || view.version === user;
   }
 
   private patchView(
@@ -369,7 +441,7 @@ export class FeedCache {
   ): void {
     if (after === before) return;
     const kept = this.views.get(uid);
-    if (!kept) return;
+    if (!kept || kept.version === after) return;
     if (kept.version !== before) {
       this.views.delete(uid);
       return;

@@ -7,7 +7,7 @@ import { ApiError, ROUTES, TooFast, findGuest, userIdOf, type Call, type Params 
 import type { Faults, FaultRule } from './faults';
 import type { FeedCache } from './feeds';
 import type { ReadCodes } from './once';
-import { type ConnectionCaps, addressKey, type LimitKind, type Limits } from './limits';
+import { type ConnectionCaps, addressKey } from './limits';
 import {
   CODE,
   JSON_TYPE,
@@ -23,6 +23,7 @@ import type { UserRow } from './rows';
 import { isSignable, signParams, signatureMatches } from './sign';
 import type { Store } from './store';
 import { packedAnswer } from './web_encoding';
+import { type JobOutcome, type Writer, receivedError } from './writer';
 
 /** The app's largest body (the longest comment with the common fields) is a few KB. */
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -42,7 +43,8 @@ export interface ApiOptions {
   store: Store;
   feeds: FeedCache;
   faults?: Faults;
-  limits: Limits;
+  /** The writes, made on their own thread; the allowances of writes are kept there. */
+  writer: Writer;
   caps: ConnectionCaps;
   signOffset: number;
   /** "http://host:port" as the caller reached us. */
@@ -164,8 +166,14 @@ function checkedTime(params: Params, offsetMs = 0): number | Refusal {
   return now;
 }
 
+/** The data of a job that went well; what it threw, as an error of this thread, otherwise. */
+function dataOf(outcome: JobOutcome): unknown {
+  if ('error' in outcome) throw receivedError(outcome.error);
+  return 'data' in outcome ? outcome.data : undefined;
+}
+
 export function apiListener(options: ApiOptions) {
-  const { store, faults, limits, signOffset, logError } = options;
+  const { store, faults, writer, signOffset, logError } = options;
   const readCodes = options.readCodes;
 
   /**
@@ -183,9 +191,8 @@ export function apiListener(options: ApiOptions) {
   ): Promise<boolean> => {
     if (stamp <= now + READ_STAMP_AHEAD_SECONDS) return readCodes.spend(once, stamp - skew, now - skew);
     try {
-      return await store.inWriteGroup(
-        () => !readCodes.spentByRead(once, now - skew) && store.spendOnce(once, expires, now),
-      );
+      const spentByRead = readCodes.spentByRead(once, now - skew);
+      return dataOf(await writer.write({ kind: 'spend', once, expires, now, spentByRead })) === true;
     } catch (err) {
       // With the disk full the read goes on: its code is kept in memory, at its arrival's time.
       if (!isStorageFull(err)) throw err;
@@ -288,8 +295,18 @@ export function apiListener(options: ApiOptions) {
     // A section read takes the users' counter and the section's versions in one statement.
     const category = route.category;
     const uid = userIdOf(params) ?? 0;
-    const versions =
-      category === undefined ? undefined : { category, uid, ...store.callVersions(category, uid) };
+    const versionsOf = (c: number) => ({ category: c, uid, ...store.callVersions(c, uid) });
+    let versions = category === undefined ? undefined : versionsOf(category);
+    // A group of writes committed on the writer's thread whose patches are not applied yet: the
+    // page waits for them rather than build the section again from the database.
+    if (
+      versions &&
+      writer.committing &&
+      !options.feeds.isCurrent(versions.category, uid, versions.feed, versions.user)
+    ) {
+      await writer.applied();
+      versions = versionsOf(versions.category);
+    }
     let user: UserRow | undefined;
     if (route.auth !== 'none') {
       const anonymous = !present(params.userid) && !present(params.login_token);
@@ -311,9 +328,6 @@ export function apiListener(options: ApiOptions) {
     const skew = now - Math.floor(Date.now() / 1000);
     const repeat = new Refusal(CODE.badTimestamp, '请求重复，请勿重复提交');
 
-    // New guests are counted by the address they come from, writes by the guest.
-    const wait = (kind: LimitKind) =>
-      limits.take(kind, kind === 'newGuests' || !user ? addressKey(req.socket.remoteAddress) : `u${user.id}`);
     const call: Call = {
       store,
       feeds: options.feeds,
@@ -322,7 +336,6 @@ export function apiListener(options: ApiOptions) {
       origin: options.originOf(req),
       user,
       versions,
-      wait,
     };
     const writes = typeof route.writes === 'function' ? route.writes(call) : route.writes === true;
     if (!writes && !(await spendReadCode(once, stamp, expires, now, skew))) return refuse(res, repeat);
@@ -341,17 +354,29 @@ export function apiListener(options: ApiOptions) {
     }
     // A write's code is kept with it, in its group of writes; a refused write keeps its code
     // and none of its changes.
-    const outcome = await store
-      .inWriteGroup((): Refusal | ApiError | { data: unknown } => {
-        if (readCodes.spentByRead(once, now - skew) || !store.spendOnce(once, expires, now)) return repeat;
+    const outcome = await writer
+      .write({
+        kind: 'call',
+        route: name,
+        params,
+        now,
+        origin: call.origin,
+        user,
+        // New guests are counted by the address they come from.
+        address: addressKey(req.socket.remoteAddress),
+        once,
+        expires,
+        spentByRead: readCodes.spentByRead(once, now - skew),
         // A read's code that was forgotten may be this one: its sender signs the write anew.
-        if (readCodes.isForgotten(stamp - skew)) return new Refusal(CODE.badTimestamp, STALE);
-        try {
-          return { data: store.transaction(() => route.run(call)) };
-        } catch (err) {
-          if (err instanceof ApiError) return err;
-          throw err;
+        forgotten: readCodes.isForgotten(stamp - skew),
+      })
+      .then((o): Refusal | ApiError | { data: unknown } => {
+        if ('refusal' in o) return o.refusal === 'repeat' ? repeat : new Refusal(CODE.badTimestamp, STALE);
+        if ('apiError' in o) {
+          const { code, message, retryAfter } = o.apiError;
+          return retryAfter === undefined ? new ApiError(code, message) : new TooFast(message, retryAfter);
         }
+        return { data: dataOf(o) };
       })
       .catch((err: unknown) => {
         // With the disk full the writes are refused, each in words; the reads go on.

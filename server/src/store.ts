@@ -43,13 +43,8 @@ const ARTICLE_DEFAULTS = {
   collect_num: 0,
 } as const;
 
-interface BatchItem {
-  body: () => unknown;
-  resolve: (value: unknown) => void;
-  reject: (err: unknown) => void;
-  value?: unknown;
-  error?: { err: unknown };
-}
+/** What one body of a group of writes came to: its value, or what it threw. */
+export type GroupOutcome = { value: unknown; error?: undefined } | { error: unknown };
 
 export class Store {
   readonly db: Database.Database;
@@ -112,12 +107,6 @@ export class Store {
   }
 
   close(): void {
-    // A group of writes waiting for its turn is made first: its callers are answered, not failed.
-    const pending = this.writes;
-    if (pending) {
-      this.writes = undefined;
-      this.writeGroup(pending);
-    }
     this.db.close();
   }
 
@@ -390,53 +379,29 @@ export class Store {
 
   // ---- writes in groups
 
-  private writeBatchTx?: Database.Transaction<(batch: BatchItem[]) => void>;
-  private writes: BatchItem[] | undefined;
+  private groupTx?: Database.Transaction<(bodies: (() => unknown)[], out: GroupOutcome[]) => void>;
 
   /**
-   * Runs `body` in the next group of writes: the writes that come in together are made in one
-   * transaction, one commit (one sync to the disk) for all, and each caller learns its outcome once
-   * that commit is done: an acknowledged write is a durable one. A body that throws has its own
-   * writes undone (a savepoint) and the others go on; a failure of the database itself (the disk
-   * full, an I/O error) fails the whole group.
+   * Runs `bodies` as one group of writes: one IMMEDIATE transaction, one commit (one sync to the
+   * disk) for all. A body that throws has its own writes undone (a savepoint) and the others go
+   * on; a failure of the database itself (the disk full, an I/O error) throws, and nothing of the
+   * group is kept. What waits for a commit (afterCommit) runs before this returns.
    */
-  inWriteGroup<T>(body: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const item: BatchItem = { body, resolve: resolve as (v: unknown) => void, reject };
-      if (this.writes) {
-        this.writes.push(item);
-        return;
-      }
-      const batch = (this.writes = [item]);
-      setImmediate(() => {
-        this.writes = undefined;
-        this.writeGroup(batch);
-      });
-    });
-  }
-
-  private writeGroup(batch: BatchItem[]): void {
-    const tx = (this.writeBatchTx ??= this.db.transaction((list: BatchItem[]) => {
-      for (const item of list) {
+  runGroup(bodies: (() => unknown)[]): GroupOutcome[] {
+    const tx = (this.groupTx ??= this.db.transaction((list: (() => unknown)[], out: GroupOutcome[]) => {
+      for (const body of list) {
         try {
-          item.value = this.transaction(item.body);
+          out.push({ value: this.transaction(body) });
         } catch (err) {
           // The transaction itself is gone (SQLite ends it on some failures): nothing is kept.
           if (!this.db.inTransaction) throw err;
-          item.error = { err };
+          out.push({ error: err });
         }
       }
     }));
-    try {
-      this.scoped(() => tx.immediate(batch));
-    } catch (err) {
-      for (const item of batch) item.reject(err);
-      return;
-    }
-    for (const item of batch) {
-      if (item.error) item.reject(item.error.err);
-      else item.resolve(item.value);
-    }
+    const out: GroupOutcome[] = [];
+    this.scoped(() => tx.immediate(bodies, out));
+    return out;
   }
 
   /**

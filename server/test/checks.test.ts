@@ -409,17 +409,31 @@ describe('routes', () => {
     expect([res.status, res.headers.get('access-control-allow-origin')]).toEqual([status, '*']);
   });
 
-  test('an endpoint that fails inside answers 500 with the envelope and logs the failure', async () => {
-    const logged: string[] = [];
-    const broken = await startFresh({ logError: (message) => void logged.push(message) });
-    try {
-      broken.service.store.db.close();
-      const res = await broken.api.raw('user/guest_login', JSON.stringify(broken.api.body({})));
-      expect(res.status).toBe(500);
-      expect(await res.json()).toEqual({ code: 500, message: '服务器内部错误，请稍后再试' });
-      expect(logged).toEqual(['POST /api/user/guest_login failed:']);
-    } finally {
-      await broken.stop();
-    }
-  });
+  // A read fails on the API's connection, a write on the writer's (which refuses to write).
+  test.each([
+    ['a read', 'user/get_user_info', (f: Fixture) => void f.service.store.db.close()],
+    ['a write', 'user/guest_login', (f: Fixture) => f.service.writer.pragma('query_only = 1')],
+  ])(
+    '%s that fails inside answers 500 with the envelope and logs the failure',
+    async (_name, path, breakIt) => {
+      const logged: string[] = [];
+      const broken = await startFresh({ logError: (message) => void logged.push(message) });
+      try {
+        const who = await broken.api.guest();
+        const users = broken.service.store.db.prepare('SELECT COUNT(*) FROM users').pluck();
+        const before = users.get();
+        await breakIt(broken);
+        const res = await broken.api.raw(
+          path,
+          JSON.stringify(broken.api.body({}, path === 'user/guest_login' ? undefined : who)),
+        );
+        expect(res.status).toBe(500);
+        expect(await res.json()).toEqual({ code: 500, message: '服务器内部错误，请稍后再试' });
+        expect(logged).toEqual([`POST /api/${path} failed:`]);
+        if (broken.service.store.db.open) expect(users.get()).toBe(before);
+      } finally {
+        await broken.stop();
+      }
+    },
+  );
 });

@@ -1,8 +1,8 @@
 // The disk under the database fills up: reads go on, writes are refused in words, the log gets a
 // line per kind of failure and a count instead of a stack per call, and once there is room again
 // the writes go through without a restart. The disk is made full for real by SQLite's page
-// limit on the service's connection (max_page_count): writes fail with SQLITE_FULL, as on a full
-// disk, and reads of the file work as they do there.
+// limit on the connection the service writes with (max_page_count): writes fail with SQLITE_FULL,
+// as on a full disk, and reads of the file work as they do there.
 import { startFresh, until, type Fixture, type Guest } from './helpers';
 
 const FULL = { code: 1005, message: '服务器存储空间不足，请稍后再试' };
@@ -30,7 +30,7 @@ const db = () => fx.service.store.db;
 test('a full disk refuses writes in words, keeps reads going, logs once per kind, and recovers', async () => {
   // No page more than the file has: the free room left in its pages fills, then every write fails.
   const pages = db().pragma('page_count', { simple: true }) as number;
-  db().pragma(`max_page_count = ${pages}`);
+  await fx.service.writer.pragma(`max_page_count = ${pages}`);
   // Long comments until one finds no room: from then on every one of them is refused.
   const long = (n: number) => ({ ...post, comment_content: `${n} ${'满'.repeat(400)}` });
   let first = -1;
@@ -71,7 +71,7 @@ test('a full disk refuses writes in words, keeps reads going, logs once per kind
   expect(logged.length).toBeLessThanOrEqual(10);
 
   // Room again: the writes go through, as acknowledged writes that are there.
-  db().pragma('max_page_count = 1073741823');
+  await fx.service.writer.pragma('max_page_count = 1073741823');
   const liked = await fx.api.ok('article/addLikes', post, writer);
   expect(liked.is_likes).toBe(1);
   const comment = await fx.api.ok('article/addComment', long(9999), writer);

@@ -69,7 +69,9 @@ function exchange(
   body = '',
 ): Promise<{ status: number; head: string; body: string }> {
   return new Promise((done, fail) => {
-    const s = createConnection(port, '127.0.0.1', () => s.end(`${head}\r\n\r\n${body}`));
+    // Sent whole, the connection left open: the request asks the service to close it after its
+    // answer (a client that shuts its side at once may see it closed before a write is answered).
+    const s = createConnection(port, '127.0.0.1', () => s.write(`${head}\r\n\r\n${body}`));
     let text = '';
     s.on('data', (d) => (text += d));
     s.on('error', fail);
