@@ -42,7 +42,8 @@ for (const kind of ['drop', 'http502'] as const) {
   }) => {
     test.setTimeout(90_000);
     const lines: Line[] = [];
-    page.on('console', (m) => lines.push({ text: m.text(), at: Date.now() }));
+    // The browser's own time of each line: the test's receipt of it may lag on a busy machine.
+    page.on('console', (m) => lines.push({ text: m.text(), at: m.timestamp() }));
     const calls = watchCalls(page);
 
     await setFaults(request, [{ path: '*', kind }]);

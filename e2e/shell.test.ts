@@ -87,7 +87,8 @@ test.describe('start-up under a failing sign-in', () => {
     request,
   }) => {
     const lines: { text: string; at: number }[] = [];
-    page.on('console', (m) => lines.push({ text: m.text(), at: Date.now() }));
+    // The browser's own time of each line: the test's receipt of it may lag on a busy machine.
+    page.on('console', (m) => lines.push({ text: m.text(), at: m.timestamp() }));
     await setFaults(request, [{ path: 'user/guest_login', kind: 'http500' }]);
     await openApp(page);
     await expect.poll(() => lines.map((l) => l.text)).toContain('❎启动接口报错，直接显示tab2');
