@@ -17,6 +17,11 @@ const TESTS = '(\\.test\\.tsx?$|^src/testing/)';
 const NATIVE =
   '(^|/)node_modules/(react-native|react-native-[^/]+|@react-native[^/]*/[^/]+|@react-navigation/[^/]+|@shopify/[^/]+|expo|expo-[^/]+|@expo/[^/]+)/';
 
+// What the web fetches later (each in a chunk of its own) is reached through one module per floor:
+// web_chunks.ts for the top, shequ/page/sq_later.ts for the views; index.ts draws the app's root.
+const ENTRY = '_entry(\\.(web|ios|android|native))?\\.tsx?$';
+const SEAMS = '^(src/web_chunks\\.ts|src/shequ/page/sq_later\\.ts|src/split_builds\\.ts)$';
+
 const above = (name, from, ...higher) => ({
   name,
   severity: 'error',
@@ -62,6 +67,21 @@ module.exports = {
         'No path at all (through platform/ or any other module) from the logic floors to React Native, a view or the top.',
       from: { path: [MODELS, SQ_MODEL, EXT_LOGIC].join('|'), pathNot: TESTS },
       to: { path: [VIEWS, TOP, NATIVE].join('|'), pathNot: [EXT_LOGIC, TESTS], reachable: true },
+    },
+    {
+      name: 'entries-behind-the-seam',
+      severity: 'error',
+      comment:
+        'A module the web loads later is reached through web_chunks.ts (the top) or shequ/page/sq_later.ts (the views), never by its entry: only they know what is split off.',
+      from: { pathNot: [SEAMS, '^index\\.ts$', TESTS] },
+      to: { path: ENTRY },
+    },
+    {
+      name: 'index-draws-the-root-only',
+      severity: 'error',
+      comment: "The program's entry imports the app root's entry, no other.",
+      from: { path: '^index\\.ts$' },
+      to: { path: ENTRY, pathNot: '^src/main_entry\\.' },
     },
     {
       name: 'resolvable',

@@ -19,7 +19,8 @@ import { SQCommentModel } from './shequ/model/sq_comment_model';
 import { SQPostModel } from './shequ/model/sq_post_model';
 import { _CellStyle, keyComments, rowKey } from './shequ/page/sq_post_info_page';
 import { postOpener } from './shequ/page/sq_post_opener';
-import { postOpener as webOpener, providePostOpener } from './shequ/page/sq_post_opener_entry.web';
+import { giveOpener } from './shequ/page/sq_given_opener';
+import { postOpener as webOpener } from './shequ/page/sq_post_opener_entry.web';
 import { createNodePlatform } from './testing/node_platform';
 import { setWindow } from './testing/kit_frame';
 import { createKeyValueStore } from './testing/node_kv_store';
@@ -208,7 +209,7 @@ describe('two app roots made one after the other', () => {
     expect(AdManager._playing).toBe(true);
     void postOpener.show(ctxA, post);
     expect(spareKey(a)).toBe('com#1');
-    providePostOpener(ctxA, { show: async () => 'first root' });
+    giveOpener(ctxA, { show: async () => 'first root' });
     await first.unmount();
     platform.ads.sandbox?.dispose();
     expect(a.disposed).toBe(true);

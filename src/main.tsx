@@ -14,13 +14,14 @@ import type { AppPlatform } from './platform/types';
 import { useSelect } from './platform/use_notifier';
 import { useStream } from './platform/use_stream';
 import { Services, makeCtx } from './services';
-import { postOpener } from './shequ/page/sq_post_opener_entry';
-import { TabPage2 } from './tab_page_entry';
+import { TabPage2, fetchTheRest, postOpener } from './web_chunks';
 
 /** The launch page until start-up is over, then the tab shell for good (only false is ever sent). */
 function Home({ startUp, launchedAt }: { startUp: StartUp<Ctx>; launchedAt?: number }) {
   const ctx = useCtx();
   const launching = useStream(ctx.root.launching, startUp.launch === 'starting');
+  // What the first screen does not need comes once the shell shows, when it is wanted.
+  useEffect(() => (launching ? undefined : fetchTheRest()), [launching]);
   if (!launching) return <TabPage2 />;
   return (
     <LaunchPage startUp={startUp} shownAt={launchedAt} ready={() => void startUp.loadConfig(ctx, true)} />

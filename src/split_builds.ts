@@ -190,9 +190,10 @@ export interface AppRootEntry {
   AppRoot: () => ReactNode;
 }
 
-/** The four-tab shell. */
+/** The four-tab shell, and fetching its code ahead of time. */
 export interface TabShellEntry {
   TabPage2: () => ReactNode;
+  preload(): Promise<void>;
 }
 
 /** The photo viewer, and fetching its code ahead of time. */
@@ -210,7 +211,6 @@ export interface PostBodyEntry {
 /** What opens a post's page from a record. */
 export interface PostOpenerEntry {
   postOpener: PostOpener<SQPostModel, Ctx>;
-  providePostOpener(ctx: Ctx, opener: PostOpener<SQPostModel, Ctx>): void;
 }
 
 export type SplitBuilds = [

@@ -160,6 +160,28 @@ const FIXTURES: Fixture[] = [
     rules: ['ext-logic-imports-platform-only'],
   },
   {
+    name: 'a row importing the photo viewer by its entry',
+    files: [
+      {
+        path: 'src/shequ/view/gate_entry_row.tsx',
+        text: "export { SQPhotosPage } from '../page/sq_photos_entry';\n",
+      },
+    ],
+    offender: 'src/shequ/view/gate_entry_row.tsx',
+    rules: ['entries-behind-the-seam'],
+  },
+  {
+    name: "the top importing the tab shell's entry beside its list",
+    files: [
+      {
+        path: 'src/gate_entry_top.tsx',
+        text: "import type { TabPage2 } from './tab_page_entry';\nexport type Shell = typeof TabPage2;\n",
+      },
+    ],
+    offender: 'src/gate_entry_top.tsx',
+    rules: ['entries-behind-the-seam'],
+  },
+  {
     name: 'an import that cannot be followed',
     files: [
       {

@@ -1,4 +1,11 @@
-import { type ComponentType, type ReactElement, type ReactNode, startTransition, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useState,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 /** A view whose code is fetched when it is first needed (or earlier, by `preload`). */
@@ -100,7 +107,10 @@ const FIRST_USE = ['pointerdown', 'pointerover', 'touchstart', 'keydown', 'wheel
  * long task on a slow phone: done while the first screen still settles, it holds up the answer to
  * the first touch. Gives a function that calls it off.
  */
-export function preloadWhenWanted(quietMs: number, views: readonly { preload(): Promise<void> }[]): () => void {
+export function preloadWhenWanted(
+  quietMs: number,
+  views: readonly { preload(): Promise<void> }[],
+): () => void {
   const target: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined =
     typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : undefined;
   let started = false;

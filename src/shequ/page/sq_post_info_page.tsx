@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toColor } from '../../apc/ext/color';
-import { navBack, useCtx } from '../../apc/ext/context';
+import { navBack, show, useCtx } from '../../apc/ext/context';
 import { image } from '../../apc/ext/image';
 import { usePageModel } from '../../apc/ext/page_model';
 import { useScreen } from '../../apc/ext/screen';
@@ -20,9 +20,10 @@ import type { SQCommentModel } from '../model/sq_comment_model';
 import type { SQPostInfoModel } from '../model/sq_post_info_model';
 import type { SQPostModel } from '../model/sq_post_model';
 import { SQCommentCell } from '../view/sq_comment_cell';
-import { SQInfoContentCell } from '../view/sq_info_content_entry';
+import type { OpenPhotos } from '../view/sq_info_content_cell';
 import { SQInfoUserCell } from '../view/sq_info_user_cell';
 import { SQInputBar } from '../view/sq_input_bar';
+import { SQInfoContentCell, SQPhotosPage } from './sq_later';
 
 /** The rows of a post's page. */
 export enum _CellStyle {
@@ -137,8 +138,15 @@ export function SQPostInfoPage({ model: given }: { model: SQPostInfoModel }) {
   const { top } = useSafeAreaInsets();
 
   const report = useCallback((c: SQCommentModel) => model.reportAction(ctx, c), [model, ctx]);
+  const openPhotos = useCallback<OpenPhotos>(
+    (pictures, index) => void show(ctx, <SQPhotosPage index={index} pictures={pictures} />),
+    [ctx],
+  );
   const post = model.post;
-  const renderRow = useCallback((row: Row) => renderInfoRow(row, post, report), [post, report]);
+  const renderRow = useCallback(
+    (row: Row) => renderInfoRow(row, post, report, openPhotos),
+    [post, report, openPhotos],
+  );
 
   return (
     <View style={styles.page} testID="post-info-page">
@@ -160,14 +168,19 @@ export function SQPostInfoPage({ model: given }: { model: SQPostInfoModel }) {
   );
 }
 
-function renderInfoRow(row: Row, post: SQPostModel, report: (c: SQCommentModel) => void) {
+function renderInfoRow(
+  row: Row,
+  post: SQPostModel,
+  report: (c: SQCommentModel) => void,
+  openPhotos: OpenPhotos,
+) {
   switch (row.a) {
     case _CellStyle.title:
       return <TitleRow text={row.b as string} />;
     case _CellStyle.user:
       return <SQInfoUserCell post={row.b as SQPostModel} />;
     case _CellStyle.content:
-      return <SQInfoContentCell content={row.b as string} post={post} />;
+      return <SQInfoContentCell content={row.b as string} post={post} openPhotos={openPhotos} />;
     case _CellStyle.comTitle:
       return <CommentsTitle />;
     case _CellStyle.comEmpty:

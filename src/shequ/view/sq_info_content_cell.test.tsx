@@ -1,10 +1,24 @@
+import { type ComponentProps, useCallback } from 'react';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
+import { show, useCtx } from '../../apc/ext/context';
 import { renderInFrame } from '../../testing/kit_frame';
 import { SQPostModel } from '../model/sq_post_model';
-import { MAX_DRAWN_PICTURES, SQInfoContentCell } from './sq_info_content_cell';
+import { SQPhotosPage } from '../page/sq_photos_page';
+import { MAX_DRAWN_PICTURES, SQInfoContentCell as Cell } from './sq_info_content_cell';
+
+/** The body row as the post's page gives it: its pictures open the photo viewer. */
+function SQInfoContentCell(props: Omit<ComponentProps<typeof Cell>, 'openPhotos'>) {
+  const ctx = useCtx();
+  const openPhotos = useCallback(
+    (pictures: readonly string[], index: number) =>
+      void show(ctx, <SQPhotosPage index={index} pictures={pictures} />),
+    [ctx],
+  );
+  return <Cell {...props} openPhotos={openPhotos} />;
+}
 
 const post = (pictures = 0) =>
   SQPostModel.fromMap({

@@ -10,15 +10,13 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
-import { show, useCtx } from '../../apc/ext/context';
 import { useScreen } from '../../apc/ext/screen';
 import { ErrorBoundary, FailedLine } from '../../apc/kit/error_boundary';
 import { ImageView } from '../../apc/kit/image_view';
 import type { SQPostModel } from '../model/sq_post_model';
-import { SQPhotosPage } from '../page/sq_photos_entry';
 import { isWebAddress, safeBody } from './sq_body_clean';
+import { LONE_PICTURE_RESERVE } from './sq_lone_picture';
 import { pictureLabel } from './sq_picture_label';
-import { LONE_PICTURE_RESERVE } from './sq_post_cell2';
 
 export { isWebAddress, safeBody };
 
@@ -98,13 +96,15 @@ export const MAX_DRAWN_PICTURES = 30;
  * of squares, at most MAX_DRAWN_PICTURES of them, the last drawn one marked "+N" for the rest.
  * A tap opens the viewer on that picture, with every picture of the post.
  */
-export const PostPictures = memo(function PostPictures({ pictures }: { pictures: readonly string[] }) {
-  const ctx = useCtx();
+export const PostPictures = memo(function PostPictures({
+  pictures,
+  openPhotos,
+}: {
+  pictures: readonly string[];
+  openPhotos: OpenPhotos;
+}) {
   const { wdp } = useScreen();
-  const open = useCallback(
-    (index: number) => void show(ctx, <SQPhotosPage index={index} pictures={pictures} />),
-    [ctx, pictures],
-  );
+  const open = useCallback((index: number) => openPhotos(pictures, index), [openPhotos, pictures]);
   if (pictures.length === 0) return null;
   const count = pictures.length;
   const drawn = Math.min(count, MAX_DRAWN_PICTURES);
@@ -142,13 +142,21 @@ export const PostPictures = memo(function PostPictures({ pictures }: { pictures:
   );
 });
 
+/**
+ * Opens the photo viewer on picture `index` of `pictures`. Given by the post's page: the viewer is
+ * a chunk of its own on the web, which the page reaches and this chunk does not.
+ */
+export type OpenPhotos = (pictures: readonly string[], index: number) => void;
+
 /** The body row of a post's page: the HTML body, a gap of 8, then the publisher's pictures. */
 export const SQInfoContentCell = memo(function SQInfoContentCell({
   content,
   post,
+  openPhotos,
 }: {
   content: string;
   post: SQPostModel;
+  openPhotos: OpenPhotos;
 }) {
   const { wdp } = useScreen();
   return (
@@ -166,7 +174,7 @@ export const SQInfoContentCell = memo(function SQInfoContentCell({
         </View>
       </ErrorBoundary>
       <View style={styles.gap} />
-      {post.uImgs ? <PostPictures pictures={post.uImgs} /> : null}
+      {post.uImgs ? <PostPictures pictures={post.uImgs} openPhotos={openPhotos} /> : null}
     </View>
   );
 });

@@ -28,7 +28,11 @@ describe.each([
     "the post page's body",
     () =>
       renderInFrame(
-        <SQInfoContentCell content="<p>正文</p>" post={SQPostModel.fromMap({ id: 'p1', u_imgs: 'http://h/a.png' })} />,
+        <SQInfoContentCell
+          content="<p>正文</p>"
+          post={SQPostModel.fromMap({ id: 'p1', u_imgs: 'http://h/a.png' })}
+          openPhotos={() => {}}
+        />,
       ),
   ],
 ])('a lone picture in %s', (_, render) => {

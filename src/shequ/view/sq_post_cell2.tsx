@@ -6,7 +6,8 @@ import { type Ctx, show, useCtx } from '../../apc/ext/context';
 import { label } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
 import type { SQPostModel } from '../model/sq_post_model';
-import { SQPhotosPage } from '../page/sq_photos_entry';
+import { SQPhotosPage } from '../page/sq_later';
+import { LONE_PICTURE_RESERVE } from './sq_lone_picture';
 import { pictureLabel } from './sq_picture_label';
 import type { SQPostCellProps } from './sq_post_cell1';
 import { Divider, GREY, PostCounts, PostHeader, PostReport, PostRowShell, RowTitle } from './sq_post_parts';
@@ -30,14 +31,6 @@ export function pictureBoxes(n: number, wdp: number): { width: number; height?: 
   const side = (wdp - 48 - 2 * GRID_GAP) / 3;
   return { width: side, height: side };
 }
-
-/**
- * The height a lone picture (180 wide, its own aspect) keeps until its aspect is known: the
- * portrait 3:4 of a phone's camera. Its row then does not grow under the rows below it as the
- * picture arrives (the shift the page's layout-shift score counts), unless the picture is shaped
- * otherwise.
- */
-export const LONE_PICTURE_RESERVE = 240;
 
 /** A row draws its 3 × 3 grid at most; the last picture drawn counts the rest. */
 export const MAX_ROW_PICTURES = 9;
