@@ -45,6 +45,39 @@ const SLIM_IMPORTS = [
   { origin: /[\\/]dom-serializer[\\/]/, name: 'entities', to: 'entities/lib/escape.js' },
 ];
 
+// Parts of libraries that the web build never runs, left out of it (src/testing/web_internals
+// .node.test.ts fails when an upgrade starts to need them): axios' fetch adapter (the browser's
+// XMLHttpRequest comes first), react-native-screens beyond the screen and its container, and
+// Animated's FlatList and SectionList (the virtualized list; the tab bar gets a list of its own),
+// and of the `color` package the few methods the navigator calls.
+const WEB_SLIM = [
+  {
+    origin: /[\\/]react-native-web[\\/]dist[\\/]exports[\\/]Animated[\\/]index\.js$/,
+    name: '../../vendor/react-native/Animated/Animated',
+    filePath: path.join(__dirname, 'scripts', 'metro', 'animated.web.js'),
+  },
+  {
+    origin: /[\\/]react-native-tab-view[\\/]lib[\\/]module[\\/]TabBar\.js$/,
+    name: 'react-native-web/dist/exports/Animated',
+    filePath: path.join(__dirname, 'scripts', 'metro', 'tab_bar_list.web.js'),
+  },
+  {
+    origin: /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/,
+    name: './fetch.js',
+    filePath: path.join(__dirname, 'scripts', 'metro', 'axios_fetch.web.js'),
+  },
+  {
+    origin: /[\\/]@react-navigation[\\/](elements|stack)[\\/]/,
+    name: 'color',
+    filePath: path.join(__dirname, 'scripts', 'metro', 'color.web.js'),
+  },
+  {
+    origin: /@react-navigation[\\/]stack[\\/].*[\\/]views[\\/]Screens\.js$/,
+    name: 'react-native-screens',
+    filePath: path.join(__dirname, 'scripts', 'metro', 'screens.web.js'),
+  },
+];
+
 // The names under which a module asks for the whole of react-native (Babel's web rewrite turns a
 // namespace import into its index).
 const RN_INDEX = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
@@ -76,6 +109,8 @@ function resolveRequest(context, moduleName, platform) {
     if (moduleName === STACK_GESTURE.name && STACK_GESTURE.origin.test(context.originModulePath)) {
       return { type: 'sourceFile', filePath: STACK_GESTURE.shim };
     }
+    const cut = WEB_SLIM.find((s) => s.name === moduleName && s.origin.test(context.originModulePath));
+    if (cut) return { type: 'sourceFile', filePath: cut.filePath };
     if (moduleName in WEB_SOURCES) return context.resolveRequest(context, WEB_SOURCES[moduleName], platform);
     if (RN_INDEX.has(moduleName)) {
       const hit = NAMESPACE_IMPORTS.find((n) => n.origin.test(context.originModulePath));
