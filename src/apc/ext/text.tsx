@@ -69,9 +69,24 @@ function labelProps(options: LabelOptions): TextProps {
   return props;
 }
 
-/** A text in the given style, letter spacing 0, no decoration. */
-export function label(text: string, options: LabelOptions = {}): ReactElement {
-  return <Text {...labelProps(options)}>{text}</Text>;
+// The props of a label placed by a style of its own, kept per option set and placing style.
+const placedCache = new WeakMap<TextProps, WeakMap<TextStyle, TextProps>>();
+
+function placedProps(props: TextProps, place: TextStyle): TextProps {
+  let byPlace = placedCache.get(props);
+  if (!byPlace) placedCache.set(props, (byPlace = new WeakMap()));
+  let placed = byPlace.get(place);
+  if (!placed) byPlace.set(place, (placed = Object.freeze({ ...props, style: [props.style, place] })));
+  return placed;
+}
+
+/**
+ * A text in the given style, letter spacing 0, no decoration. `place` (a StyleSheet style, made
+ * once) positions the text itself where a box around it would otherwise be needed.
+ */
+export function label(text: string, options: LabelOptions = {}, place?: TextStyle): ReactElement {
+  const props = labelProps(options);
+  return <Text {...(place ? placedProps(props, place) : props)}>{text}</Text>;
 }
 
 /** A page title: `label` at size 18, weight 500 (black unless told). */

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
 import { useCtx } from '../../apc/ext/context';
@@ -7,6 +7,7 @@ import { label, rich, richText } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
 import { useSelect } from '../../platform/use_notifier';
 import type { SQPostModel } from '../model/sq_post_model';
+import { RowBox, type RowBoxStyle, RowButton } from './sq_row_box';
 import { ACCENT, DARK, Divider, PAGE_GREY, PostRowShell, RowTitle, openPost } from './sq_post_parts';
 
 /** What a collection is called where it has no title of its own. */
@@ -28,25 +29,22 @@ export const SQPostCell3 = memo(function SQPostCell3({ post }: { post: SQPostMod
   const list = useSelect(post, (p) => p.list);
   return (
     <PostRowShell post={post}>
-      <View style={styles.title}>
-        <RowTitle post={post} name={COLLECTION_TITLE} maxLines={1} />
-      </View>
-      <View style={styles.count}>{collectionCount(list.length)}</View>
-      <View style={styles.cover}>
+      <RowTitle post={post} name={COLLECTION_TITLE} maxLines={1} style={boxes.title} />
+      <RowBox style={boxes.count}>{collectionCount(list.length)}</RowBox>
+      <RowBox style={boxes.cover}>
         <ImageView url={post.img} width={90} height={54} borderRadius={5} />
-      </View>
+      </RowBox>
       {/* Its top inset lies over the title and the count: only its lines take touches. */}
       <View style={styles.lines} pointerEvents="box-none" testID="collection-lines">
         {list.map((entry, i) => (
-          <Pressable
+          <RowButton
             key={(entry.articleId ?? '') + ':' + i}
-            role="button"
-            aria-label={entry.title ?? ''}
+            name={entry.title ?? ''}
             onPress={() => openPost(ctx, entry)}
-            style={styles.line}
+            style={boxes.line}
           >
             {label(' ' + (entry.title ?? ''), { color: DARK, fontSize: 12, maxLines: 1, ellipsis: true })}
-          </Pressable>
+          </RowButton>
         ))}
       </View>
       <Divider inset={24} />
@@ -54,12 +52,11 @@ export const SQPostCell3 = memo(function SQPostCell3({ post }: { post: SQPostMod
   );
 });
 
-const styles = StyleSheet.create({
+const boxes = {
   // One line, ending before the cover column (24 + 90, and 12 of air).
   title: { position: 'absolute', left: 24, top: 16, right: 126 },
   count: { position: 'absolute', left: 24, top: 48 },
   cover: { position: 'absolute', top: 16, right: 24 },
-  lines: { paddingTop: 78, paddingLeft: 24, paddingRight: 24, paddingBottom: 16, rowGap: 8 },
   line: {
     height: 34,
     borderRadius: 3,
@@ -67,4 +64,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'flex-start',
   },
+} satisfies Record<string, RowBoxStyle>;
+
+const styles = StyleSheet.create({
+  lines: { paddingTop: 78, paddingLeft: 24, paddingRight: 24, paddingBottom: 16, rowGap: 8 },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
 import { type Ctx, useCtx } from '../../apc/ext/context';
@@ -10,9 +10,10 @@ import { ImageView } from '../../apc/kit/image_view';
 import { useSelect } from '../../platform/use_notifier';
 import type { SQPostModel } from '../model/sq_post_model';
 import { SQReportBt } from './sq_report_bt';
+import { PressRow, RowBox, type RowBoxStyle, RowButton } from './sq_row_box';
 import { RowIcon } from './sq_row_icon';
 import { useRowWidth } from './sq_row_width';
-import { PostToggle } from './sq_toggle_item';
+import { usePostToggle } from './sq_toggle_item';
 
 // The pieces that the post rows share: the row itself and its title, and for the cover row and
 // the picture row the header, counts with the like item, report button and divider.
@@ -38,34 +39,57 @@ export function openPost(ctx: Ctx, post: SQPostModel): void {
  */
 export function PostRowShell({
   post,
-  style,
+  minHeight,
   children,
 }: {
   post: SQPostModel;
-  style?: StyleProp<ViewStyle>;
+  minHeight?: number;
   children: ReactNode;
 }) {
   const ctx = useCtx();
   const wdp = useRowWidth();
   return (
-    <Pressable
-      accessible={false}
-      tabIndex={-1}
+    <PressRow
       testID={'post-' + (post.articleId ?? '')}
       onPress={() => openPost(ctx, post)}
-      style={[styles.row, { width: wdp }, style]}
+      style={rowStyle(wdp, minHeight)}
     >
       {children}
-    </Pressable>
+    </PressRow>
   );
 }
 
-/** A row's title: the button that opens the post, named by the title (or `name` when it has none). */
-export function RowTitle({ post, name, maxLines }: { post: SQPostModel; name?: string; maxLines?: number }) {
+const ROWS = new Map<string, RowBoxStyle>();
+/** A row's box: white, `width` wide, at least `minHeight` high; one style per size, made once. */
+function rowStyle(width: number, minHeight: number | undefined): RowBoxStyle {
+  const key = `${width}|${minHeight}`;
+  let style = ROWS.get(key);
+  if (!style) {
+    style = { backgroundColor: toColor(0xffffffff), width, ...(minHeight === undefined ? null : { minHeight }) };
+    ROWS.set(key, style);
+  }
+  return style;
+}
+
+/**
+ * A row's title: the button that opens the post, named by the title (or `name` when it has none).
+ * `style` places the button itself (margins, not a box around it: one element fewer a row).
+ */
+export function RowTitle({
+  post,
+  name,
+  maxLines,
+  style,
+}: {
+  post: SQPostModel;
+  name?: string;
+  maxLines?: number;
+  style?: RowBoxStyle;
+}) {
   const ctx = useCtx();
   const text = post.title ?? '';
   return (
-    <Pressable role="button" aria-label={text || name || ''} onPress={() => openPost(ctx, post)}>
+    <RowButton name={text || name || ''} onPress={() => openPost(ctx, post)} style={style}>
       {label(text, {
         color: DARK,
         fontSize: 14,
@@ -73,7 +97,7 @@ export function RowTitle({ post, name, maxLines }: { post: SQPostModel; name?: s
         maxLines,
         ellipsis: maxLines !== undefined,
       })}
-    </Pressable>
+    </RowButton>
   );
 }
 
@@ -96,12 +120,10 @@ export function relativeTime(addTime: string | undefined): string {
 export function PostHeader({ post }: { post: SQPostModel }) {
   return (
     <>
-      <View style={styles.avatar}>
+      <RowBox style={boxes.avatar}>
         <ImageView url={post.head} width={20} borderRadius={10} />
-      </View>
-      <View style={styles.author}>
-        {label(authorLine(post), { color: GREY, fontSize: 12, maxLines: 1, ellipsis: true })}
-      </View>
+      </RowBox>
+      {label(authorLine(post), { color: GREY, fontSize: 12, maxLines: 1, ellipsis: true }, styles.author)}
     </>
   );
 }
@@ -115,24 +137,33 @@ const LIKE_HIT = hitArea({ width: 24, height: 14 }, { left: 16, top: 8, bottom: 
 /** Comment count and like item, 16 above the row's bottom, ending `right` from its right edge. */
 export function PostCounts({ post, right }: { post: SQPostModel; right: number }) {
   return (
-    <View style={[styles.counts, { right }]}>
-      <View style={styles.comment} accessible accessibilityRole="text" aria-label={'评论 ' + post.commentNum}>
+    <RowBox style={countsAt(right)}>
+      <RowBox style={boxes.comment} aria-label={'评论 ' + post.commentNum}>
         <RowIcon name="sq/msg" height={12} />
         {label(String(post.commentNum), { color: GREY, fontSize: 12 })}
-      </View>
-      {/* The one part of the row that listens to its post: a like redraws it alone. */}
-      <PostToggle
-        post={post}
-        kind="like"
-        picture="sq/like2"
-        color={GREY}
-        style={styles.item}
-        gap={5}
-        hit={LIKE_HIT}
-        testID="like-item"
-      />
-    </View>
+      </RowBox>
+      <RowLike post={post} />
+    </RowBox>
   );
+}
+
+/** The one part of the row that listens to its post: a like redraws it alone. */
+function RowLike({ post }: { post: SQPostModel }) {
+  const { on, n, name, press } = usePostToggle(post, 'like');
+  return (
+    <RowButton name={name} pressed={on} onPress={press} style={LIKE} hitSlop={LIKE_HIT.hitSlop} testID="like-item">
+      <RowIcon name={on ? 'sq/like2_sel' : 'sq/like2'} height={12} />
+      {label(String(n), { color: GREY, fontSize: 12 })}
+    </RowButton>
+  );
+}
+
+const COUNTS = new Map<number, RowBoxStyle>();
+/** The counts' box, ending `right` from the row's right edge: one style per place, made once. */
+function countsAt(right: number): RowBoxStyle {
+  let style = COUNTS.get(right);
+  if (!style) COUNTS.set(right, (style = { ...boxes.counts, right }));
+  return style;
 }
 
 /**
@@ -144,26 +175,39 @@ export function PostReport({ post, onReport }: { post: SQPostModel; onReport: (o
   const userid = useSelect(ctx.user, (u) => u.userid);
   if (userid === post.userId) return null;
   return (
-    <View style={styles.report}>
+    <RowBox style={boxes.report}>
       <SQReportBt onReport={onReport} />
-    </View>
+    </RowBox>
   );
 }
 
 /** A line 0.5 high along the bottom edge, inset `inset` at both ends. */
 export function Divider({ inset = 0 }: { inset?: number }) {
-  return <View style={[styles.divider, { left: inset, right: inset }]} />;
+  return <RowBox style={dividerAt(inset)} />;
+}
+
+const DIVIDERS = new Map<number, RowBoxStyle>();
+function dividerAt(inset: number): RowBoxStyle {
+  let style = DIVIDERS.get(inset);
+  if (!style) DIVIDERS.set(inset, (style = { ...boxes.divider, left: inset, right: inset }));
+  return style;
 }
 
 const styles = StyleSheet.create({
-  row: { backgroundColor: toColor(0xffffffff) },
-  avatar: { position: 'absolute', left: 24, top: 16 },
   // Ends before the report button's corner instead of running under it.
   author: { position: 'absolute', left: 52, top: 18, right: 68 },
+});
+
+// The plain boxes (RowBox): made once, kept by identity.
+const boxes = {
+  avatar: { position: 'absolute', left: 24, top: 16 },
   // The gaps are the boxes' own, not boxes of their own: fewer elements a row.
   counts: { position: 'absolute', bottom: 16, flexDirection: 'row', alignItems: 'center', columnGap: 16 },
-  item: { flexDirection: 'row', alignItems: 'center' },
   comment: { flexDirection: 'row', alignItems: 'center', columnGap: 5 },
+  like: { flexDirection: 'row', alignItems: 'center', columnGap: 5 },
   report: { position: 'absolute', top: 0, right: 0 },
   divider: { position: 'absolute', bottom: 0, height: 0.5, backgroundColor: toColor(DIVIDER) },
-});
+} satisfies Record<string, RowBoxStyle>;
+
+/** The like item's box with its tap area (the web's padding, kept in place by margins). */
+const LIKE: RowBoxStyle = { ...boxes.like, ...(LIKE_HIT.style as RowBoxStyle | undefined) };

@@ -62,17 +62,23 @@ function gapStyle(gap: number): ViewStyle | undefined {
   return style;
 }
 
-export function PostToggle({ post, kind, picture, color, style, gap = 0, hit, testID }: PostToggleProps) {
+/** A post's like or collect state as its item shows it, followed: on, its count, name and press. */
+export function usePostToggle(post: SQPostModel, kind: 'like' | 'collect') {
   const ctx = useCtx();
   const toggle = TOGGLES[kind];
   const on = useSelect(post, toggle.on);
   const n = useSelect(post, toggle.count);
+  return { on, n, name: `${toggle.name} ${n}`, press: () => toggle.act(post, ctx) };
+}
+
+export function PostToggle({ post, kind, picture, color, style, gap = 0, hit, testID }: PostToggleProps) {
+  const { on, n, name, press } = usePostToggle(post, kind);
   return (
     <Pressable
       role="button"
-      aria-label={`${toggle.name} ${n}`}
+      aria-label={name}
       {...toggleState(on)}
-      onPress={() => toggle.act(post, ctx)}
+      onPress={press}
       style={[style, gapStyle(gap), hit?.style]}
       hitSlop={hit?.hitSlop}
       testID={testID}
