@@ -349,16 +349,34 @@ test.describe('section pages and feeds', () => {
     await expect(detail.getByText(entryTitle, { exact: true }).first()).toBeVisible();
     await back(page);
 
-    // The collection page lists the same entries, each opening its post.
+    // The collection page lists the same entries, each opening its post. Its list recycles rows
+    // and draws those near the screen: the entries are read as it scrolls to its end.
+    const titles = await lines.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
     const setTitle = await rowTitle(set);
     await set.click({ position: { x: 30, y: 20 } });
     const collection = page.getByTestId('collection-page');
     await expect(collection.getByText(setTitle, { exact: true }).first()).toBeVisible();
     const entries = rowsOf(collection);
-    await expect(entries).toHaveCount(count);
-    const last = entries.nth(count - 1);
+    await expect(entries.first()).toBeVisible();
+    const box = (await collection.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const seen = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          const drawn = await entries.evaluateAll((rows) =>
+            rows.map((row) => row.querySelector('[role="button"], button')?.getAttribute('aria-label') ?? ''),
+          );
+          for (const title of drawn) seen.add(title);
+          await page.mouse.wheel(0, 300);
+          return [...seen].sort();
+        },
+        { timeout: 30_000, intervals: [100] },
+      )
+      .toEqual([...titles].sort());
+    const lastTitle = titles[count - 1]!;
+    const last = entries.filter({ has: page.getByRole('button', { name: lastTitle, exact: true }) });
     await last.scrollIntoViewIfNeeded();
-    const lastTitle = await rowTitle(last);
     await last.click({ position: { x: 30, y: 60 } });
     await expect(
       page.getByTestId('post-info-page').getByText(lastTitle, { exact: true }).first(),
