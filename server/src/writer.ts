@@ -212,7 +212,8 @@ export class Writer {
       answer();
     } finally {
       group.finish();
-      this.kick();
+      // The writes that came in while it committed go at once, as the next group.
+      this.send();
     }
   }
 
