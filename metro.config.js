@@ -45,24 +45,26 @@ const SLIM_IMPORTS = [
   { origin: /[\\/]dom-serializer[\\/]/, name: 'entities', to: 'entities/lib/escape.js' },
 ];
 
-// Parts of libraries that the web build never runs, left out of it (src/testing/web_internals
-// .node.test.ts fails when an upgrade starts to need them): axios' fetch adapter (the browser's
-// XMLHttpRequest comes first), react-native-screens beyond the screen and its container, and
+// Parts of libraries that the web build never runs, left out of it: axios' fetch adapter (the
+// browser's XMLHttpRequest comes first), react-native-screens beyond the screen and its container,
 // Animated's FlatList and SectionList (the virtualized list; the tab bar gets a list of its own),
-// and of the `color` package the few methods the navigator calls.
+// and of the `color` package the few methods the navigator calls. src/testing/web_internals
+// .node.test.ts fails when an upgrade starts to need them. Each holds for a whole folder: the
+// bundler keeps one answer per folder, name and platform, so a sibling's answer would otherwise
+// stand for the file meant.
 const WEB_SLIM = [
   {
-    origin: /[\\/]react-native-web[\\/]dist[\\/]exports[\\/]Animated[\\/]index\.js$/,
+    origin: /[\\/]react-native-web[\\/]dist[\\/]exports[\\/]Animated[\\/][^\\/]+$/,
     name: '../../vendor/react-native/Animated/Animated',
     filePath: path.join(__dirname, 'scripts', 'metro', 'animated.web.js'),
   },
   {
-    origin: /[\\/]react-native-tab-view[\\/]lib[\\/]module[\\/]TabBar\.js$/,
+    origin: /[\\/]react-native-tab-view[\\/]lib[\\/]module[\\/]/,
     name: 'react-native-web/dist/exports/Animated',
     filePath: path.join(__dirname, 'scripts', 'metro', 'tab_bar_list.web.js'),
   },
   {
-    origin: /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/,
+    origin: /[\\/]axios[\\/]lib[\\/]adapters[\\/][^\\/]+$/,
     name: './fetch.js',
     filePath: path.join(__dirname, 'scripts', 'metro', 'axios_fetch.web.js'),
   },
@@ -72,7 +74,7 @@ const WEB_SLIM = [
     filePath: path.join(__dirname, 'scripts', 'metro', 'color.web.js'),
   },
   {
-    origin: /@react-navigation[\\/]stack[\\/].*[\\/]views[\\/]Screens\.js$/,
+    origin: /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/][^\\/]+$/,
     name: 'react-native-screens',
     filePath: path.join(__dirname, 'scripts', 'metro', 'screens.web.js'),
   },

@@ -158,7 +158,16 @@ describe('the web build leaves out parts of libraries it never runs', () => {
     const asked = readFileSync(from, 'utf8').replace(/\/\/ .*$/gm, '');
     const written = name === 'react-native-web/dist/exports/Animated' ? 'react-native' : name;
     expect(asked).toContain(`'${written}'`);
-    expect(resolveFrom(from, name, 'web')).toEqual({ type: 'sourceFile', filePath: shim(file) });
+    // The bundler keeps one answer per folder: every file beside it must get the same one.
+    const folder = path.dirname(from);
+    const siblings = readdirSync(folder).filter((f) => /\.js$/.test(f));
+    expect(siblings).toContain(path.basename(from));
+    for (const sibling of siblings) {
+      expect([sibling, resolveFrom(path.join(folder, sibling), name, 'web')]).toEqual([
+        sibling,
+        { type: 'sourceFile', filePath: shim(file) },
+      ]);
+    }
     for (const platform of ['android', 'ios']) {
       expect(resolveFrom(from, name, platform)).toEqual({ type: 'default', name });
     }
