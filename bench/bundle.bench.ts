@@ -2,13 +2,13 @@
 //   every script the page fetched before its first post row painted (a start with the consent
 //   stored and an empty cache, in Chromium, served by the content service), against every script
 //   the bare app fetched before its first paint:                                  <= 2.0x
-// Beside it: what the service sent of them (brotli), the scripts of index.html alone, and the
-// chunks fetched later.
+// Beside it: the same scripts in brotli (what the service sends once it has made them), what the
+// service sent on this first start, the scripts of index.html alone, and the chunks fetched later.
 // Run: npx tsx bench/bundle.bench.ts
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { launchChromium, newContext } from './lib/browser';
 import { appWeb, bareWeb, filesOf } from './lib/builds';
@@ -18,11 +18,14 @@ import { fmt, main, type Figure } from './lib/report';
 
 const kib = (n: number) => `${fmt(n / 1024, 0)} KiB`;
 const gzip = (dir: string, path: string) => gzipSync(readFileSync(join(dir, path)), { level: 9 }).length;
+/** Brotli at its best quality (the default), as the service makes the web files. */
+const brotli = (dir: string, path: string) => brotliCompressSync(readFileSync(join(dir, path))).length;
 
 /** The scripts of one export that a start fetched before its target painted, and the rest. */
 interface Fetched {
   paths: string[];
   gzip: number;
+  brotli: number;
   /** As the service sent them. */
   served: number;
   /** The scripts index.html names itself. */
@@ -40,6 +43,7 @@ function fetched(dir: string, run: PaintRun): Fetched {
   return {
     paths,
     gzip: paths.reduce((sum, p) => sum + gzip(dir, p), 0),
+    brotli: paths.reduce((sum, p) => sum + brotli(dir, p), 0),
     served: run.scripts.reduce((sum, s) => sum + s.encodedBytes, 0),
     htmlGzip: [...inHtml].reduce((sum, p) => sum + gzip(dir, p), 0),
     laterGzip: later.reduce((sum, p) => sum + gzip(dir, p), 0),
@@ -80,7 +84,8 @@ main(async (): Promise<Figure[]> => {
       held: r <= 2.0,
       detail:
         `app ${kib(app.gzip)} in ${app.paths.length} scripts (${names(app)}), ${kib(app.served)} as served; ` +
-        `bare Expo app ${kib(bare.gzip)} (${names(bare)}); the scripts of index.html alone ` +
+        `bare Expo app ${kib(bare.gzip)} (${names(bare)}); in brotli ${kib(app.brotli)} vs ${kib(bare.brotli)} ` +
+        `(${fmt(app.brotli / bare.brotli)}x); the scripts of index.html alone ` +
         `${kib(app.htmlGzip)} (${fmt(app.htmlGzip / bare.htmlGzip)}x); the app's ${app.laterCount} later ` +
         `chunk(s) ${kib(app.laterGzip)}`,
     },
