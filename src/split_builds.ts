@@ -80,6 +80,9 @@ import type * as openerWeb from './shequ/page/sq_post_opener_entry.web';
 import type { SQInfoContentCell } from './shequ/view/sq_info_content_cell';
 import type * as postBody from './shequ/view/sq_info_content_entry';
 import type * as postBodyWeb from './shequ/view/sq_info_content_entry.web';
+import type * as rowBox from './shequ/view/sq_row_box';
+import type { PressRowProps, RowBoxProps, RowButtonProps } from './shequ/view/sq_row_box';
+import type * as rowBoxWeb from './shequ/view/sq_row_box.web';
 import type * as rowIcon from './shequ/view/sq_row_icon';
 import type * as rowIconWeb from './shequ/view/sq_row_icon.web';
 import type * as tabShell from './tab_page_entry';
@@ -135,6 +138,13 @@ export interface RowCellBox {
 /** The small asset icons of a row. */
 export interface RowIconView {
   RowIcon: (props: { name: string; height: number }) => ReactNode;
+}
+
+/** The boxes of a post row: a plain box, the row that opens its post, a button in it. */
+export interface RowBoxViews {
+  RowBox: (props: RowBoxProps) => ReactNode;
+  PressRow: (props: PressRowProps) => ReactNode;
+  RowButton: (props: RowButtonProps) => ReactNode;
 }
 
 /** A text's line limit. */
@@ -240,6 +250,7 @@ export type SplitBuilds = [
   Builds<RowCellBox, [typeof rowCell, typeof rowCellWeb]>,
   Builds<WebPageView, [typeof webPage, typeof webPageWeb]>,
   Builds<RowIconView, [typeof rowIcon, typeof rowIconWeb]>,
+  Builds<RowBoxViews, [typeof rowBox, typeof rowBoxWeb]>,
   // the views fetched on demand on the web
   Builds<AppRootEntry, [typeof appRoot, typeof appRootWeb]>,
   Builds<TabShellEntry, [typeof tabShell, typeof tabShellWeb]>,
