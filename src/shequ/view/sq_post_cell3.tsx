@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { toColor } from '../../apc/ext/color';
 import { useCtx } from '../../apc/ext/context';
-import { label, rich, richText } from '../../apc/ext/text';
+import { rich, richText } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
 import { useSelect } from '../../platform/use_notifier';
 import type { SQPostModel } from '../model/sq_post_model';
-import { RowBox, type RowBoxStyle, RowButton } from './sq_row_box';
+import { RowBox, type RowBoxStyle, RowButton, rowLabel } from './sq_row_box';
 import { ACCENT, DARK, Divider, PAGE_GREY, PostRowShell, RowTitle, openPost } from './sq_post_parts';
 
 /** What a collection is called where it has no title of its own. */
@@ -43,7 +43,7 @@ export const SQPostCell3 = memo(function SQPostCell3({ post }: { post: SQPostMod
             onPress={() => openPost(ctx, entry)}
             style={boxes.line}
           >
-            {label(' ' + (entry.title ?? ''), { color: DARK, fontSize: 12, maxLines: 1, ellipsis: true })}
+            {rowLabel(' ' + (entry.title ?? ''), { color: DARK, fontSize: 12, maxLines: 1, ellipsis: true })}
           </RowButton>
         ))}
       </View>

@@ -5,12 +5,11 @@ import { toColor } from '../../apc/ext/color';
 import { type Ctx, useCtx } from '../../apc/ext/context';
 import { hitArea } from '../../apc/ext/hit_area';
 import { time } from '../../apc/ext/string';
-import { label } from '../../apc/ext/text';
 import { ImageView } from '../../apc/kit/image_view';
 import { useSelect } from '../../platform/use_notifier';
 import type { SQPostModel } from '../model/sq_post_model';
 import { SQReportBt } from './sq_report_bt';
-import { PressRow, RowBox, type RowBoxStyle, RowButton } from './sq_row_box';
+import { PressRow, RowBox, type RowBoxStyle, RowButton, rowLabel } from './sq_row_box';
 import { RowIcon } from './sq_row_icon';
 import { useRowWidth } from './sq_row_width';
 import { usePostToggle } from './sq_toggle_item';
@@ -90,7 +89,7 @@ export function RowTitle({
   const text = post.title ?? '';
   return (
     <RowButton name={text || name || ''} onPress={() => openPost(ctx, post)} style={style}>
-      {label(text, {
+      {rowLabel(text, {
         color: DARK,
         fontSize: 14,
         fontWeight: 600,
@@ -123,7 +122,7 @@ export function PostHeader({ post }: { post: SQPostModel }) {
       <RowBox style={boxes.avatar}>
         <ImageView url={post.head} width={20} borderRadius={10} />
       </RowBox>
-      {label(authorLine(post), { color: GREY, fontSize: 12, maxLines: 1, ellipsis: true }, styles.author)}
+      {rowLabel(authorLine(post), { color: GREY, fontSize: 12, maxLines: 1, ellipsis: true }, styles.author)}
     </>
   );
 }
@@ -140,7 +139,7 @@ export function PostCounts({ post, right }: { post: SQPostModel; right: number }
     <RowBox style={countsAt(right)}>
       <RowBox style={boxes.comment} aria-label={'评论 ' + post.commentNum}>
         <RowIcon name="sq/msg" height={12} />
-        {label(String(post.commentNum), { color: GREY, fontSize: 12 })}
+        {rowLabel(String(post.commentNum), { color: GREY, fontSize: 12 })}
       </RowBox>
       <RowLike post={post} />
     </RowBox>
@@ -153,7 +152,7 @@ function RowLike({ post }: { post: SQPostModel }) {
   return (
     <RowButton name={name} pressed={on} onPress={press} style={LIKE} hitSlop={LIKE_HIT.hitSlop} testID="like-item">
       <RowIcon name={on ? 'sq/like2_sel' : 'sq/like2'} height={12} />
-      {label(String(n), { color: GREY, fontSize: 12 })}
+      {rowLabel(String(n), { color: GREY, fontSize: 12 })}
     </RowButton>
   );
 }

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
-import { type Insets, Pressable, View, type ViewStyle } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { type Insets, Pressable, type TextStyle, View, type ViewStyle } from 'react-native';
 
+import { label, type LabelOptions } from '../../apc/ext/text';
 import { toggleState } from './sq_toggle_item';
 
 /** The style a row's plain box takes: only what means the same to a View and to a web page's box. */
@@ -99,4 +100,9 @@ export function RowButton({ name, onPress, pressed, style, hitSlop, testID, chil
       {children}
     </Pressable>
   );
+}
+
+/** A row's text: `label` (see there; `place` a StyleSheet style, made once). */
+export function rowLabel(text: string, options: LabelOptions, place?: TextStyle): ReactElement {
+  return label(text, options, place);
 }

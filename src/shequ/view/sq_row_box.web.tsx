@@ -1,4 +1,8 @@
-import type { CSSProperties, MouseEvent } from 'react';
+import type { CSSProperties, MouseEvent, ReactElement } from 'react';
+import type { TextStyle } from 'react-native';
+
+import { toColor } from '../../apc/ext/color';
+import { label, type LabelOptions } from '../../apc/ext/text';
 
 import type { PressRowProps, RowBoxProps, RowBoxStyle, RowButtonProps } from './sq_row_box';
 
@@ -100,5 +104,83 @@ export function RowButton({ name, onPress, pressed, style = NONE, testID, childr
     >
       {children}
     </button>
+  );
+}
+
+// A row's texts likewise: react-native-web's Text is a View's hooks and more (its text context).
+// A row's own texts are never inside another text, so a plain element in Text's styles will do.
+
+/** What a Text is by default on the web. */
+const TEXT: CSSProperties = {
+  backgroundColor: 'transparent',
+  border: '0 solid black',
+  boxSizing: 'border-box',
+  color: 'black',
+  display: 'inline',
+  // Text's font shorthand without its family: the page's own faces (index.html) stand over it.
+  fontStyle: 'normal',
+  fontVariant: 'normal',
+  fontStretch: 'normal',
+  lineHeight: 'normal',
+  fontSize: 14,
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  position: 'relative',
+  textAlign: 'start',
+  textDecoration: 'none',
+  whiteSpace: 'pre-wrap',
+  wordWrap: 'break-word',
+};
+
+/** A Text of one line (`numberOfLines` 1). */
+const ONE_LINE: CSSProperties = {
+  maxWidth: '100%',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  wordWrap: 'normal',
+};
+
+const texts = new Map<string, CSSProperties>();
+const placedTexts = new WeakMap<TextStyle, Map<string, CSSProperties>>();
+
+function textCss(options: LabelOptions, place: TextStyle | undefined): CSSProperties {
+  const { color = 0xffffffff, fontSize = 14, fontWeight = 400, maxLines } = options;
+  const key = `${color}|${fontSize}|${fontWeight}|${maxLines}`;
+  let kept = texts;
+  if (place) {
+    let byPlace = placedTexts.get(place);
+    if (!byPlace) placedTexts.set(place, (byPlace = new Map()));
+    kept = byPlace;
+  }
+  let css = kept.get(key);
+  if (!css) {
+    css = Object.freeze({
+      ...TEXT,
+      ...(maxLines === 1 ? ONE_LINE : null),
+      color: toColor(color),
+      fontSize,
+      fontWeight: String(fontWeight) as CSSProperties['fontWeight'],
+      letterSpacing: 0,
+      textDecorationLine: 'none',
+      ...(place as CSSProperties | undefined),
+    });
+    kept.set(key, css);
+  }
+  return css;
+}
+
+/**
+ * A row's text: one drawn as `label` draws it, a plain element. Line limits other than one line
+ * with an ellipsis are left to `label`.
+ */
+export function rowLabel(text: string, options: LabelOptions, place?: TextStyle): ReactElement {
+  const { maxLines, ellipsis = false } = options;
+  if (maxLines !== undefined && !(maxLines === 1 && ellipsis)) return label(text, options, place);
+  return (
+    <div dir="auto" style={textCss(options, place)}>
+      {text}
+    </div>
   );
 }
