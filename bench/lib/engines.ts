@@ -28,6 +28,7 @@ const BENCH_ENGINE = (file: string) => join(ROOT, 'bench', 'web', 'engines', fil
 const PACKAGES: Record<string, string> = {
   'flash-list-2.0.2': 'npm:@shopify/flash-list@2.0.2',
   'flash-list-2.3.3': 'npm:@shopify/flash-list@2.3.3',
+  'flash-list-2.3.3-patched': 'npm:@shopify/flash-list@2.3.3',
   '@legendapp/list': '3.7.1',
 };
 
@@ -48,6 +49,11 @@ export const ENGINES: Engine[] = [
     name: 'flash-list-2.3.3',
     label: 'FlashList 2.3.3 (the newest 2.x) as released',
     redirects: (dir) => flashList(dir, 'flash-list-2.3.3'),
+  },
+  {
+    name: 'flash-list-2.3.3-patched',
+    label: "FlashList 2.3.3 with the app's patch ported (bench/web/engines/flash-list-2.3.3.patch)",
+    redirects: (dir) => flashList(dir, 'flash-list-2.3.3-patched'),
   },
   {
     name: APP_ENGINE,
@@ -76,13 +82,32 @@ export const ENGINES: Engine[] = [
   },
 ];
 
+/** Patches of ours for an installed engine's sources (`patch -p1` in its folder), as patch-package would. */
+const PATCHES: Record<string, { file: string; marker: { path: string; text: string } }> = {
+  'flash-list-2.3.3-patched': {
+    file: BENCH_ENGINE('flash-list-2.3.3.patch'),
+    marker: { path: 'src/recyclerview/RecyclerView.tsx', text: 'needsParentMeasureRef' },
+  },
+};
+
+function applyPatches(dir: string): void {
+  for (const [alias, { file, marker }] of Object.entries(PATCHES)) {
+    const root = join(dir, 'node_modules', alias);
+    if (readFileSync(join(root, marker.path), 'utf8').includes(marker.text)) continue;
+    const r = spawnSync('patch', ['-p1', '--forward', '-i', file], { cwd: root, encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`patching ${alias} failed:\n${r.stdout}\n${r.stderr}`);
+  }
+}
+
 /** Installs the benchmark's engine packages into `dir` (once: kept while the versions hold). */
 export function installEngines(dir: string): void {
   const pkg = { name: 'bench-engines', private: true, dependencies: PACKAGES };
   const file = join(dir, 'package.json');
   const text = JSON.stringify(pkg, null, 2);
-  if (existsSync(file) && readFileSync(file, 'utf8') === text && existsSync(join(dir, 'node_modules')))
+  if (existsSync(file) && readFileSync(file, 'utf8') === text && existsSync(join(dir, 'node_modules'))) {
+    applyPatches(dir);
     return;
+  }
   mkdirSync(dir, { recursive: true });
   writeFileSync(file, text);
   // Peers (react, react-native) come from the app's node_modules, as they do for the app.
@@ -96,6 +121,7 @@ export function installEngines(dir: string): void {
   );
   if (r.status !== 0)
     throw new Error(`installing the benchmark's list engines failed:\n${r.stdout}\n${r.stderr}`);
+  applyPatches(dir);
 }
 
 /** Writes the Metro redirect file of `engine` into `dir`; none for the app's own engine. */
