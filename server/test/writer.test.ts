@@ -1,6 +1,8 @@
 // The writes are made on a thread of their own while reads go on: an acknowledged write is seen
 // by every read after it, the pages read while groups commit are the database's, and the writes
 // patch the kept pages instead of having them written again.
+import type { Worker } from 'node:worker_threads';
+
 import { postsJson } from '../src/feeds';
 import { type ListOrder, PAGE_SIZE } from '../src/rows';
 import { Store } from '../src/store';
@@ -49,6 +51,7 @@ test('while groups of writes commit, reads go on, each acknowledged write is in 
   // Each writer likes, unlikes and comments on the posts in turn; once a write is answered, the
   // writer's next page shows it: its flag, and counts no lower than the answer's.
   let writes = 0;
+  let checked = 0;
   const writing_ = writers.map(async (who, n) => {
     for (let i = 0; i < 12; i++) {
       const post = posts[(n + i) % posts.length];
@@ -59,7 +62,10 @@ test('while groups of writes commit, reads go on, each acknowledged write is in 
       } else {
         const answer = await fx.api.ok(kind === 0 ? 'article/addLikes' : 'article/delLikes', post, who);
         const seen = (await page(who, 0)).find((p) => p.id === id);
-        if (seen) expect(seen.is_likes).toBe(kind === 0 ? 1 : 0);
+        if (seen) {
+          expect(seen.is_likes).toBe(kind === 0 ? 1 : 0);
+          checked++;
+        }
         expect(answer.is_likes).toBe(kind === 0 ? 1 : 0);
       }
       writes++;
@@ -69,6 +75,7 @@ test('while groups of writes commit, reads go on, each acknowledged write is in 
   writing = false;
   await Promise.all(reading);
   expect(writes).toBe(72);
+  expect(checked).toBeGreaterThan(24);
   expect(reads).toBeGreaterThan(0);
 
   // What every caller reads now is what the database gives, through a connection of its own.
@@ -99,4 +106,16 @@ test('a write refused by the writer keeps nothing of it, and its code stays spen
   expect(again.json).toEqual({ code: 1002, message: '请求重复，请勿重复提交' });
   const detail = await fx.api.ok('article/getDetail', posts[0], who);
   expect(detail.comments.some((c: { content: string }) => c.content === '   ')).toBe(false);
+});
+
+test('a writer thread that ended is started again by the next write', async () => {
+  const who = writers[1];
+  const thread = (fx.service.writer as unknown as { worker?: Worker }).worker;
+  expect(thread).toBeDefined();
+  const exited = new Promise((r) => thread!.once('exit', r));
+  await thread!.terminate();
+  await exited;
+  const liked = await fx.api.ok('article/addLikes', posts[1], who);
+  expect(liked.is_likes).toBe(1);
+  expect((await fx.api.ok('article/getDetail', posts[1], who)).is_likes).toBe(1);
 });
