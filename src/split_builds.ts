@@ -145,6 +145,7 @@ export interface RowBoxViews {
   RowBox: (props: RowBoxProps) => ReactNode;
   PressRow: (props: PressRowProps) => ReactNode;
   RowButton: (props: RowButtonProps) => ReactNode;
+  rowLabel: typeof rowBox.rowLabel;
 }
 
 /** A text's line limit. */
