@@ -105,6 +105,8 @@ interface Waiting {
 interface Group {
   id: number;
   items: Waiting[];
+  /** The thread it was sent to. */
+  worker?: Worker;
   /** Settles once the group's outcomes are applied and its callers answered. */
   done: Promise<void>;
   finish: () => void;
@@ -118,7 +120,10 @@ export class Writer {
   private closed = false;
   private next = 0;
   /** Requests other than groups (test switches), by id. */
-  private readonly asked = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  private readonly asked = new Map<
+    number,
+    { worker: Worker; resolve: (v: unknown) => void; reject: (e: unknown) => void }
+  >();
 
   /** `apply`: each committed write's patch of the kept pages, applied before its caller is answered. */
   constructor(
@@ -174,7 +179,7 @@ export class Writer {
     const worker = this.thread();
     const id = ++this.next;
     return new Promise((resolve, reject) => {
-      this.asked.set(id, { resolve, reject });
+      this.asked.set(id, { worker, resolve, reject });
       worker.postMessage(message(id));
     });
   }
@@ -198,7 +203,8 @@ export class Writer {
     const group: Group = { id: ++this.next, items, done, finish };
     this.inFlight = group;
     try {
-      this.thread().postMessage({ id: group.id, jobs: items.map((i) => i.job) } satisfies ToWriter);
+      group.worker = this.thread();
+      group.worker.postMessage({ id: group.id, jobs: items.map((i) => i.job) } satisfies ToWriter);
     } catch (err) {
       this.settle(group, () => {
         for (const item of items) item.reject(err);
@@ -245,17 +251,24 @@ export class Writer {
     // It works on request only; it never keeps the process up.
     worker.unref();
     worker.on('message', (m: FromWriter) => this.received(m));
+    let failed = false;
     const fail = (err: unknown) => {
+      // An error is followed by the thread's exit: the first of them counts.
+      if (failed) return;
+      failed = true;
       if (this.worker === worker) this.worker = undefined;
+      for (const [id, asked] of this.asked) {
+        if (asked.worker !== worker) continue;
+        this.asked.delete(id);
+        asked.reject(err);
+      }
       // What was on the thread may or may not be committed: its callers learn of a failure.
       const group = this.inFlight;
-      if (group) {
+      if (group?.worker === worker) {
         this.settle(group, () => {
           for (const item of group.items) item.reject(err);
         });
       }
-      for (const asked of this.asked.values()) asked.reject(err);
-      this.asked.clear();
     };
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`the writer's thread ended (${code})`)));

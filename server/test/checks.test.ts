@@ -68,9 +68,11 @@ describe('signature and time stamp', () => {
     expect((await api.post('user/get_user_info', body)).json).toEqual({ code: 1001, message: '缺少签名' });
   });
 
+  // The service's clock may tick between the body and its check: that can only make a body
+  // older, so the one ahead is sent 302 s ahead, still refused a second later.
   test.each([
     ['301 seconds old', -301, 1002],
-    ['301 seconds ahead', 301, 1002],
+    ['302 seconds ahead', 302, 1002],
     ['299 seconds old', -299, 1],
   ])('a time stamp %s', async (_name, shift, code) => {
     const body = api.body({}, guest);
