@@ -27,6 +27,8 @@ interface Run {
   lcp: number;
   tbt: number;
   si: number;
+  /** Cumulative layout shift (a score, no unit). */
+  cls: number;
   /** The audits that lost points, by category. */
   failing: Record<Category, string[]>;
 }
@@ -98,10 +100,10 @@ main(async (): Promise<Figure[]> => {
       }
     }
     const score = (who: 'app' | 'bare', c: Category) => median(runs[who].map((r) => r.scores[c]));
-    const metric = (who: 'app' | 'bare', m: 'fcp' | 'lcp' | 'tbt' | 'si') =>
-      fmt(median(runs[who].map((r) => r[m])), 0);
+    const metric = (who: 'app' | 'bare', m: 'fcp' | 'lcp' | 'tbt' | 'si' | 'cls', digits = 0) =>
+      fmt(median(runs[who].map((r) => r[m])), digits);
     const metrics = (who: 'app' | 'bare') =>
-      `FCP ${metric(who, 'fcp')} ms, LCP ${metric(who, 'lcp')} ms, TBT ${metric(who, 'tbt')} ms, SI ${metric(who, 'si')} ms`;
+      `FCP ${metric(who, 'fcp')} ms, LCP ${metric(who, 'lcp')} ms, TBT ${metric(who, 'tbt')} ms (${runs[who].map((r) => Math.round(r.tbt)).join('/')}), SI ${metric(who, 'si')} ms, CLS ${metric(who, 'cls', 3)}`;
     const each = (who: 'app' | 'bare', c: Category) => runs[who].map((r) => r.scores[c]).join('/');
     const figure = (c: Category, label: string, goal: number | undefined, extra = ''): Figure => {
       const s = score('app', c);

@@ -28,6 +28,7 @@ process.stdout.write(
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     si: value('speed-index'),
+    cls: value('cumulative-layout-shift'),
     failing: Object.fromEntries(CATEGORIES.map((c) => [c, failing(c)])),
   }),
 );
