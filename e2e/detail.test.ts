@@ -73,6 +73,17 @@ async function shownShift(page: Page): Promise<number> {
   });
 }
 
+/**
+ * A mouse drag sideways from (`x`, 400) by `dx`, in steps of 5: a drag moves things only from
+ * where it took hold (some 10 pixels), and small steps keep what that costs small.
+ */
+async function fineDrag(page: Page, x: number, dx: number): Promise<void> {
+  await page.mouse.move(x, 400);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, 400, { steps: Math.ceil(Math.abs(dx) / 5) });
+  await page.mouse.up();
+}
+
 type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
 /**
@@ -132,22 +143,25 @@ test.describe('the photo viewer on a touch screen', () => {
     await touchPinch(cdp, 700, 20);
     await expect.poll(() => shownScale(page)).toBeCloseTo(0.8, 2);
     // Zoomed to 3.0 the picture may move 360 either way: a drag of 300 moves it, the next one
-    // runs 240 past its edge, more than half a page, into the next page.
+    // takes it to its edge and runs 240 past it, more than half a page, into the next page.
     await touchPinch(cdp, 40, 700);
     await expect.poll(() => shownScale(page)).toBeCloseTo(3, 2);
     await mouseSwipe(page, -300);
     // The page is not to turn: a moment in which it would have.
     await page.waitForTimeout(400);
     await expect(viewer.getByRole('heading')).toHaveText(`1/${total}`);
-    // The picture at rest where the drag left it (a busy machine may still be moving it).
+    // The picture at rest where the drag left it: how far a released drag glides on depends on its
+    // speed, which a busy machine lowers.
+    let rest = NaN;
     await expect
       .poll(async () => {
         const before = await shownShift(page);
         await page.waitForTimeout(100);
-        return before < -100 && Math.abs((await shownShift(page)) - before) < 0.5;
+        rest = await shownShift(page);
+        return before < -100 && Math.abs(rest - before) < 0.5;
       })
       .toBe(true);
-    await mouseSwipe(page, -300);
+    await fineDrag(page, 350, -(360 + rest + 240));
     await expect(viewer.getByRole('heading')).toHaveText(`2/${total}`);
     await expect.poll(() => shownScale(page)).toBeCloseTo(1, 3);
     // Back on the first page it shows at 1.0 again.
