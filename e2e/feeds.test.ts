@@ -358,6 +358,8 @@ test.describe('section pages and feeds', () => {
     await expect(collection.getByText(setTitle, { exact: true }).first()).toBeVisible();
     const entries = rowsOf(collection);
     await expect(entries.first()).toBeVisible();
+    // The wheel goes where the page will be once it has slid in.
+    await expect.poll(async () => (await collection.boundingBox())?.x).toBe(0);
     const box = (await collection.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const seen = new Set<string>();
