@@ -7,6 +7,11 @@ test('a feed covered by a post and shown again draws no more rows than before', 
   await openApp(page);
   const rows = postRows(page);
   await expect(rows.first()).toBeVisible({ timeout: 15_000 });
+  // At start the list draws the rows in its window only; those of its margin come once the user
+  // is at the page (a mouse over it).
+  const near = await rows.count();
+  await page.mouse.move(100, 400);
+  await expect.poll(() => rows.count()).toBeGreaterThan(near);
   // The rows drawn are what the list's window and its margin take, fewer than the page's 20.
   const drawn = await rows.count();
   expect(drawn).toBeLessThan(20);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyView, preloadWhenWanted } from './lazy_view';
+import { lazyView, preloadWhenWanted, whenWanted } from './lazy_view';
 
 function Greeting({ name }: { name: string }) {
   return <Text>hello {name}</Text>;
@@ -127,6 +127,19 @@ describe('preloadWhenWanted', () => {
       expect(list.map((v) => v.preload.mock.calls.length)).toEqual([1, 1]);
     },
   );
+
+  it.each([
+    ['the first touch', true],
+    ['the quiet time', false],
+  ])('runs once, at %s, telling whether the page was used', async (_, touched) => {
+    const runs: boolean[] = [];
+    whenWanted(5000, (used) => runs.push(used));
+    await wait(10);
+    if (touched) page.dispatchEvent(new Event('touchstart'));
+    await wait(10_000);
+    page.dispatchEvent(new Event('pointerdown'));
+    expect(runs).toEqual([touched]);
+  });
 
   it('called off, fetches nothing, touched or not', async () => {
     const order: string[] = [];

@@ -101,39 +101,44 @@ const whenIdle: Idle =
 const FIRST_USE = ['pointerdown', 'pointerover', 'touchstart', 'keydown', 'wheel'] as const;
 
 /**
- * Fetches the given views one after another, as late as may be without making the user wait: at
- * the first touch, click, key or mouse over the page (the first view at once, the others when
- * idle), else once `quietMs` have gone by and the page is idle. Fetching a chunk runs its code, a
- * long task on a slow phone: done while the first screen still settles, it holds up the answer to
- * the first touch. Gives a function that calls it off.
+ * Runs `run` once, as late as may be without making the user wait: at the first touch, click, key
+ * or mouse over the page (`used` true), else once `quietMs` have gone by and the page is idle.
+ * Gives a function that calls it off.
+ */
+export function whenWanted(quietMs: number, run: (used: boolean) => void): () => void {
+  const target: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined =
+    typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : undefined;
+  let done = false;
+  const stop = () => {
+    done = true;
+    clearTimeout(timer);
+    for (const type of FIRST_USE) target?.removeEventListener(type, used, true);
+  };
+  const start = (byUse: boolean) => {
+    if (done) return;
+    stop();
+    run(byUse);
+  };
+  const used = () => start(true);
+  for (const type of FIRST_USE) target?.addEventListener(type, used, { capture: true, passive: true });
+  const timer = setTimeout(() => whenIdle(() => start(false)), quietMs);
+  return stop;
+}
+
+/**
+ * Fetches the given views one after another, as late as may be without making the user wait (see
+ * `whenWanted`): at the first use of the page the first view at once, the others when idle.
+ * Fetching a chunk runs its code, a long task on a slow phone: done while the first screen still
+ * settles, it holds up the answer to the first touch. Gives a function that calls it off.
  */
 export function preloadWhenWanted(
   quietMs: number,
   views: readonly { preload(): Promise<void> }[],
 ): () => void {
-  const target: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined =
-    typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : undefined;
-  let started = false;
-  const stop = () => {
-    clearTimeout(timer);
-    for (const type of FIRST_USE) target?.removeEventListener(type, used, true);
-  };
   const run = (i: number) => {
     if (i < views.length) void views[i].preload().then(() => whenIdle(() => run(i + 1)));
   };
-  const start = (first: (run: () => void) => void) => {
-    if (started) return;
-    started = true;
-    stop();
-    first(() => run(0));
-  };
-  const used = () => start((go) => go());
-  for (const type of FIRST_USE) target?.addEventListener(type, used, { capture: true, passive: true });
-  const timer = setTimeout(() => start(whenIdle), quietMs);
-  return () => {
-    started = true;
-    stop();
-  };
+  return whenWanted(quietMs, () => run(0));
 }
 
 const styles = StyleSheet.create({

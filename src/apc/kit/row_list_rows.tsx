@@ -1,14 +1,25 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { type ReactElement, type RefObject, useCallback, useImperativeHandle, useRef } from 'react';
-import type {
-  LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-  ViewStyle as BoxStyle,
-  RefreshControlProps,
+import {
+  type ReactElement,
+  type RefObject,
+  startTransition,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  type ViewStyle as BoxStyle,
+  type RefreshControlProps,
 } from 'react-native';
 
 import type { TE } from '../../models/TE';
+import { whenWanted } from './lazy_view';
 import { RowCell } from './row_list_cell';
 
 // The list engine under the one list of rows: the rest of the app sees only these props and the
@@ -47,6 +58,28 @@ function rowType(row: TE<RowStyle, unknown>): RowStyle {
   return row.a;
 }
 
+// On the web the lists of the first screen draw the rows on screen only: the rows beyond them (the
+// engine's draw distance) are the start's longest piece of work after the first rows, a long task
+// on a slow phone. They come at the first touch, click, key or wheel (before a scroll moves), or
+// once the page has been quiet a while; from then on every list draws them.
+let nearOnly = Platform.OS === 'web';
+const NEAR_ONLY_MS = 5000;
+// FlashList's own draw distance on the web: once set, a distance left out keeps the last one.
+const WEB_DRAW_DISTANCE = 500;
+
+function useNearOnlyAtStart(): boolean {
+  const [near, setNear] = useState(nearOnly);
+  useEffect(() => {
+    if (!near) return;
+    return whenWanted(NEAR_ONLY_MS, () => {
+      nearOnly = false;
+      // In a transition: drawing them yields to the touch that asked for them.
+      startTransition(() => setNear(false));
+    });
+  }, [near]);
+  return near;
+}
+
 /** FlashList recycling rows by their layout (`getItemType` is the row's `_CellStyle`). */
 export function Rows<S extends RowStyle, T>({
   rows,
@@ -64,6 +97,7 @@ export function Rows<S extends RowStyle, T>({
   onDrawn,
 }: RowsProps<S, T>) {
   const list = useRef<FlashListRef<TE<S, T>>>(null);
+  const nearOnly = useNearOnlyAtStart();
   useImperativeHandle(
     listRef,
     () => ({
@@ -96,6 +130,7 @@ export function Rows<S extends RowStyle, T>({
       onLayout={onLayout}
       onLoad={onDrawn}
       scrollEventThrottle={16}
+      drawDistance={nearOnly ? 0 : Platform.OS === 'web' ? WEB_DRAW_DISTANCE : undefined}
       testID={testID}
     />
   );
