@@ -54,6 +54,8 @@ test('pull-down: a long drag refreshes, a short one springs back, a scrolled fee
   // No refresh is to start: a time in which one would have.
   await page.waitForTimeout(800);
   expect(refreshes()).toBe(1);
+  // Nor does the row the short pull began on open: a pull is no tap.
+  await expect(page.getByTestId('post-info-page')).toHaveCount(0);
 
   await touchDrag(page, x, y, 260);
   await expect.poll(refreshes).toBe(2);

@@ -94,12 +94,13 @@ export const PullToRefresh = function PullToRefresh({
       tracking = false;
       if (!pulling) return;
       pulling = false;
+      // A pull is no tap: a mouse released over a row or a button, however short the pull, must
+      // not also press it.
+      el.addEventListener('click', swallow, { capture: true, once: true });
+      setTimeout(() => el.removeEventListener('click', swallow, { capture: true }), 0);
       if (pull >= PULL_THRESHOLD) {
         pulled.current = true;
         controller.requestRefresh();
-        // A mouse released over a button must not also press it.
-        el.addEventListener('click', swallow, { capture: true, once: true });
-        setTimeout(() => el.removeEventListener('click', swallow, { capture: true }), 0);
       }
       if (!controller.refreshing) {
         Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver: false }).start();
