@@ -4,7 +4,23 @@
 // a name cut without an ellipsis, a paragraph widened by one long word, broken-picture icons).
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { clearFaults, expect, openApp, openTab, postRows, setFaults, test, watchProblems } from './app';
+import {
+  clearFaults,
+  expect,
+  openApp,
+  openTab,
+  postRows,
+  setFaults,
+  test,
+  watchProblems,
+  wheelToTop,
+} from './app';
+
+// The posts made here would come first in the news feed of every later test, some with pictures
+// that only this file's routes answer.
+test.afterAll(async ({ request }) => {
+  await request.post('/__test/reset');
+});
 
 const detailPage = (page: Page) => page.getByTestId('post-info-page').last();
 
@@ -87,6 +103,10 @@ for (const scale of [2, 3]) {
       ).toBeVisible({ timeout: 15_000 });
       await look();
       await page.getByRole('button', { name: '返回' }).last().click();
+      // The tap on the seed post may have scrolled the feed (it can lie low on the screen), and
+      // the new post at its top is drawn again once the feed is back there.
+      await expect(detailPage(page)).toHaveCount(0);
+      await wheelToTop(page, page.getByTestId('feed-0-0'));
       const detail = await openPost(page, id, title);
       await expect(detail.getByText('暂无评论')).toBeVisible({ timeout: 15_000 });
       await look();
