@@ -7,11 +7,16 @@ test('a feed covered by a post and shown again draws no more rows than before', 
   await openApp(page);
   const rows = postRows(page);
   await expect(rows.first()).toBeVisible({ timeout: 15_000 });
-  // At start the list draws the rows in its window only; those of its margin come once the user
-  // is at the page (a mouse over it).
+  // At start the list draws the rows in its window only; those of its margin (500 px below it)
+  // come once the user is at the page (a mouse over it). On a busy machine the consent's clicks
+  // may already have brought them by the time the rows are first counted.
   const near = await rows.count();
   await page.mouse.move(100, 400);
-  await expect.poll(() => rows.count()).toBeGreaterThan(near);
+  const reach = () =>
+    rows.evaluateAll((els) => Math.max(...els.map((e) => e.getBoundingClientRect().bottom)) - innerHeight);
+  await expect
+    .poll(async () => (await rows.count()) > near || (await reach()) >= 500, { timeout: 10_000 })
+    .toBe(true);
   // The rows drawn are what the list's window and its margin take, fewer than the page's 20.
   const drawn = await rows.count();
   expect(drawn).toBeLessThan(20);
