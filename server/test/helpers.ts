@@ -44,6 +44,20 @@ export function clientSignature(params: Record<string, Value>, offset = 8): stri
   return md5.slice(offset, offset + 16);
 }
 
+// The client's once code: the time in ms, "000", five random digits. Bodies made by the hundred
+// in one millisecond would share some by chance (a few per cent of runs, then taken for repeats):
+// a test's codes are drawn again until new.
+let codesOfMs = { ms: 0, drawn: new Set<number>() };
+function onceCode(): string {
+  const ms = Date.now();
+  if (codesOfMs.ms !== ms) codesOfMs = { ms, drawn: new Set() };
+  let tail: number;
+  do tail = Math.floor(10000 + Math.random() * 90000);
+  while (codesOfMs.drawn.has(tail));
+  codesOfMs.drawn.add(tail);
+  return `${ms}000${tail}`;
+}
+
 export function commonFields(now = Math.floor(Date.now() / 1000)): Record<string, Value> {
   return {
     app_name: 'Tavoren',
@@ -54,7 +68,7 @@ export function commonFields(now = Math.floor(Date.now() / 1000)): Record<string
     ios_version: '1.0.0',
     site_id: 'AppStore',
     agent_id: 'AppStore',
-    once_code: `${Date.now()}000${Math.floor(10000 + Math.random() * 90000)}`,
+    once_code: onceCode(),
     timestamp: now,
     device_id: '0000000000',
     imeil: '0000000000',
